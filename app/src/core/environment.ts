@@ -1,0 +1,82 @@
+// The one door through which the engine reaches the outside world. Start-up sets it once;
+// tests set fakes. Nothing in core imports a framework, a browser global or the platform.
+
+/** One HTTP exchange as the engine hands it to the transport. */
+export interface TransportRequest {
+  /** Address relative to `apiUrl` (such as "cloud?_amgn=…") or absolute. */
+  url: string
+  method: 'POST' | 'GET'
+  headers: Record<string, string>
+  /** The JSON body record, or null for none. */
+  body: unknown
+  timeoutMs: number
+}
+
+/** What came back: an HTTP status and the body, read as JSON when it parses, else as text. */
+export interface TransportResponse {
+  status: number
+  data: unknown
+}
+
+/** A failed exchange: an HTTP error status (0 for a time-out or no connection) and the body, if any. */
+export class TransportError extends Error {
+  constructor(
+    readonly status: number,
+    readonly data: unknown,
+    readonly url: string,
+    message = `transport failed with status ${status}`,
+  ) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+export type Transport = (request: TransportRequest) => Promise<TransportResponse>
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+export interface EngineEnvironment {
+  /** Server base URL ending in "/"; calls go to apiUrl + "cloud?…". */
+  apiUrl: string
+  /** Value of the X-Tag header. */
+  xTag: string
+  /** Key-value storage of structured values (synchronous reads: native storage keeps a loaded copy). */
+  storage: {
+    get(key: string): unknown
+    set(key: string, value: unknown): void
+  }
+  transport: Transport
+  feedback: {
+    /** A toast with an icon, shown for `duration` ms. */
+    toast(options: { title: string; icon: ToastIcon; duration: number; position?: 'center' }): void
+    /** The touch-blocking loading overlay. Independent of toasts: hiding it never hides a toast. */
+    showLoading(options: { title: string; mask: boolean }): void
+    hideLoading(): void
+    /** The controls kit's plain toast, given a text alone. */
+    kitToast(text: string): void
+  }
+  /** Opens the sign-in screen on top of the current one (navigate-to). */
+  openLogin(): void
+  /** Device facts for `os`: platform name ("android", "ios", "web") and model name. */
+  device: { platform(): string; model(): string }
+  /** Engine call time-out in ms; 120 000 unless a test shortens it. */
+  timeoutMs?: number
+}
+
+let current: EngineEnvironment | null = null
+
+/** Sets the environment once at start-up (tests may set it again). */
+export function setEnvironment(env: EngineEnvironment): void {
+  current = env
+}
+
+/** The environment in force; throws when start-up did not set one. */
+export function getEnvironment(): EngineEnvironment {
+  if (!current) throw new Error('engine environment not set')
+  return current
+}
+
+/** True once start-up (or a test) set an environment. */
+export function hasEnvironment(): boolean {
+  return current !== null
+}

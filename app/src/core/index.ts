@@ -1,0 +1,2 @@
+// The client engine's public surface.
+export {}

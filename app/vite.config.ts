@@ -1,0 +1,21 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+// The stand-in server serves the built app on its own origin; in dev, calls go to it through the proxy.
+const serverPort = process.env.PORT ?? '8080'
+
+export default defineConfig({
+  base: './',
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 0, chunkSizeWarningLimit: 1200 },
+  server: {
+    proxy: Object.fromEntries(
+      ['/cloud', '/images', '/app/check.json', '/share', '/mysocket', '/sandbox'].map((p) => [
+        p,
+        { target: `http://127.0.0.1:${serverPort}`, ws: p === '/mysocket' },
+      ]),
+    ),
+  },
+})

@@ -1,0 +1,12 @@
+import type Database from 'better-sqlite3'
+import accounts from './001-accounts.js'
+import marketplace from './002-marketplace.js'
+
+export interface Migration {
+  id: number
+  name: string
+  up(db: Database.Database): void
+}
+
+/** Applied in order at start; each runs once, recorded in the table `migrations`. */
+export const migrations: Migration[] = [accounts, marketplace]
