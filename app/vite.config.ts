@@ -9,7 +9,14 @@ export default defineConfig({
   base: './',
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 0, chunkSizeWarningLimit: 1200 },
+  // the manifest lets the size benchmark find what the first screen needs
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 1200,
+    manifest: true,
+  },
   server: {
     proxy: Object.fromEntries(
       ['/cloud', '/images', '/app/check.json', '/share', '/mysocket', '/sandbox'].map((p) => [

@@ -1,28 +1,69 @@
-// Size of the built app: every chunk, raw and gzip-compressed, largest first.
+// Size of the built app: what the first screen (the home tab) needs, compressed, and every other chunk.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 
+interface ManifestEntry {
+  file: string
+  src?: string
+  isEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+}
+
 const root = path.resolve(import.meta.dirname, '..')
 const dist = path.join(root, 'app', 'dist')
+const homeSource = 'src/pages/index/index.vue'
+const targets = { js: 75 * 1024, css: 20 * 1024, otherChunk: 30 * 1024 }
+
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
   cwd: path.join(root, 'app'),
   stdio: 'inherit',
 })
+const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
+  string,
+  ManifestEntry
+>
 
-const assets = path.join(dist, 'assets')
-const rows = fs
-  .readdirSync(assets)
-  .filter((f) => /\.(js|css)$/.test(f))
-  .map((f) => {
-    const buf = fs.readFileSync(path.join(assets, f))
-    return { file: f, raw: buf.length, gzip: zlib.gzipSync(buf, { level: 9 }).length }
-  })
-  .sort((a, b) => b.gzip - a.gzip)
+const gz = (file: string) => zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length
+const kb = (n: number) => (n / 1024).toFixed(1).padStart(8) + ' KB'
 
-const kb = (n: number) => (n / 1024).toFixed(1).padStart(8)
-console.log('chunk'.padEnd(60), 'raw KB'.padStart(8), 'gzip KB'.padStart(8))
-for (const r of rows) console.log(r.file.padEnd(60), kb(r.raw), kb(r.gzip))
-const total = rows.reduce((s, r) => s + r.gzip, 0)
-console.log('all chunks'.padEnd(60), ''.padStart(8), kb(total))
+// The first screen: the entry chunk and its static imports, plus the home screen's chunk and its static imports.
+const firstFiles = new Set<string>()
+const visit = (key: string) => {
+  const entry = manifest[key]
+  if (!entry || firstFiles.has(entry.file)) return
+  firstFiles.add(entry.file)
+  for (const css of entry.css ?? []) firstFiles.add(css)
+  for (const imp of entry.imports ?? []) visit(imp)
+}
+const entryKey = Object.keys(manifest).find((k) => manifest[k]?.isEntry)
+if (entryKey) visit(entryKey)
+if (manifest[homeSource]) visit(homeSource)
+else console.log(`(the home screen ${homeSource} is not built yet)`)
+
+const first = [...firstFiles]
+const firstJs = first.filter((f) => f.endsWith('.js')).reduce((s, f) => s + gz(f), 0)
+const firstCss = first.filter((f) => f.endsWith('.css')).reduce((s, f) => s + gz(f), 0)
+console.log('first screen (home tab), gzip:')
+console.log(
+  `  JavaScript ${kb(firstJs)}   target ≤ ${kb(targets.js)}   ${firstJs <= targets.js ? 'ok' : 'OVER'}`,
+)
+console.log(
+  `  CSS        ${kb(firstCss)}   target ≤ ${kb(targets.css)}   ${firstCss <= targets.css ? 'ok' : 'OVER'}`,
+)
+
+console.log('\nother chunks, gzip (target ≤ 30 KB each):')
+const others = Object.values(manifest)
+  .flatMap((e) => [e.file, ...(e.css ?? [])])
+  .filter((f, i, all) => all.indexOf(f) === i && !firstFiles.has(f) && /\.(js|css)$/.test(f))
+  .map((f) => ({ f, size: gz(f) }))
+  .sort((a, b) => b.size - a.size)
+for (const { f, size } of others)
+  console.log(`  ${f.padEnd(56)} ${kb(size)} ${size <= targets.otherChunk ? '' : '  OVER'}`)
+
+// Fonts and other assets load on their own; list them so a font inlined into CSS would show up as missing here.
+const assets = fs.readdirSync(path.join(dist, 'assets')).filter((f) => !/\.(js|css)$/.test(f))
+if (assets.length) console.log(`\nother assets: ${assets.join(', ')}`)
