@@ -1,0 +1,5 @@
+package com.pelrivo.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
