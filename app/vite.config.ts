@@ -17,6 +17,16 @@ export default defineConfig({
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 1200,
     manifest: true,
+    rolldownOptions: {
+      output: {
+        // the member-vehicle screens are one sub-package: one chunk that the home tab fetches ahead
+        codeSplitting: {
+          groups: [
+            { name: 'pages-sub', test: /[\\/]src[\\/]pages-sub[\\/]/, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: Object.fromEntries(

@@ -1,0 +1,8 @@
+import type { ScreenLoader } from '@/framework'
+
+/**
+ * The built screens, by route. Every route missing here shows the coming-soon screen.
+ * Each loader is a dynamic import, so each screen is its own chunk; the pages-sub screens share one chunk
+ * (see vite.config.ts). Register with `registerScreens(screens)` at start-up.
+ */
+export const screens: Record<string, ScreenLoader> = {}
