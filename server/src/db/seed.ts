@@ -1,0 +1,47 @@
+import type Database from 'better-sqlite3'
+import { insertAuctions } from './demo/auctions.js'
+import { insertAreas, insertCatalogue } from './demo/catalogue.js'
+import {
+  DEMO_PASSWORD,
+  ensureDemoUsers,
+  insertRightsAndBanners,
+  insertUserData,
+  maskTel,
+} from './demo/people.js'
+import { Prng } from './demo/prng.js'
+
+export { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo/people.js'
+
+export interface SeedOptions {
+  /** The clock the auctions are laid out around; defaults to now. */
+  now?: number
+  /** Password of the demo accounts; defaults to PELRIVO_DEMO_PASSWORD or the documented demo password. */
+  password?: string
+}
+
+const SEED = 20_240_501
+
+/**
+ * Fills an empty marketplace with the deterministic demo data, in one transaction. Does nothing when the
+ * marketplace already holds brands, so it is safe to call at every start.
+ */
+export function seedDemo(db: Database.Database, options: SeedOptions = {}): void {
+  const filled = db.prepare('SELECT EXISTS (SELECT 1 FROM brands)').pluck().get() as number
+  if (filled) return
+  const now = options.now ?? Date.now()
+  const password = options.password ?? process.env.PELRIVO_DEMO_PASSWORD ?? DEMO_PASSWORD
+  db.transaction(() => {
+    insertAreas(db)
+    const rnd = new Prng(SEED)
+    insertCatalogue(db, now, rnd)
+    insertRightsAndBanners(db)
+    const users = ensureDemoUsers(db, now, password)
+    const auctions = insertAuctions(
+      db,
+      now,
+      rnd,
+      users.map((u) => ({ id: u.id, label: maskTel(u.tel) })),
+    )
+    insertUserData(db, now, rnd, users, auctions)
+  })()
+}
