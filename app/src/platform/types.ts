@@ -1,0 +1,84 @@
+/** Key-value storage of structured values; reads are synchronous on every platform. */
+export interface StoragePort {
+  /** The value stored under the key, or undefined when none is. */
+  get(key: string): unknown
+  /** Stores a structured value under the key (written through to the device on native). */
+  set(key: string, value: unknown): void
+  /** Removes the key. */
+  remove(key: string): void
+  /** Every stored key. */
+  keys(): string[]
+  /** Current size of the stored data in bytes (keys and values as stored text). */
+  sizeBytes(): number
+  /** Removes every key. */
+  clear(): void
+}
+
+/** Facts about the running app and the device, and what the app may ask of the system. */
+export interface RuntimePort {
+  /** The app's own id (such as "com.pelrivo.app"). */
+  appId(): string
+  /** Installed version name, such as "1.1.14". */
+  versionName(): string
+  /** Installed version code, such as 1114. */
+  versionCode(): number
+  /** Platform name in lower case: "android", "ios" or "web". */
+  osName(): string
+  /** Device model name (such as "iPhone14,2" or "Pixel 7"). */
+  model(): string
+  /** Opens an address outside the app (browser, app store); rejects when the system refuses. */
+  openUrl(url: string): Promise<void>
+  /** Closes the launch splash screen (nothing to close on the web). */
+  closeSplash(): Promise<void>
+  /** Leaves the app; rejects with PlatformUnsupportedError where an app cannot quit itself. */
+  quit(): Promise<void>
+  /** Calls the listener on every press of Android's hardware back button (never on the web or iOS). */
+  onBackButton(listener: () => void): void
+}
+
+/** A downloaded installation package, ready for the system installer. */
+export interface DownloadedPackage {
+  /** Where the package lies on the device (a file URI on native). */
+  uri: string
+}
+
+/** Download of an Android update package and hand-over to the system installer. */
+export interface UpdateInstaller {
+  /** Whether this device can install a downloaded package at all. */
+  canInstall(): boolean
+  /** Downloads the package, reporting progress as a fraction from 0 to 1 when the size is known. */
+  download(url: string, onProgress: (fraction: number) => void): Promise<DownloadedPackage>
+  /** Hands the package to the system installer, which asks the user and checks the signature. */
+  install(pkg: DownloadedPackage): Promise<void>
+}
+
+/** Every port the app takes from the phone. */
+export interface Platform {
+  /** "web" or "native". */
+  kind: 'web' | 'native'
+  storage: StoragePort
+  runtime: RuntimePort
+  installer: UpdateInstaller
+}
+
+/** A capability this device or build lacks. Screens turn it into a toast. */
+export class PlatformUnsupportedError extends Error {
+  constructor(readonly capability: string) {
+    super(`${capability} is not available on this device`)
+    this.name = 'PlatformUnsupportedError'
+  }
+}
+
+/** The system refused or failed an operation it does support (a download that broke, an address it cannot open). */
+export class PlatformOperationError extends Error {
+  constructor(
+    readonly capability: string,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'PlatformOperationError'
+  }
+}
+
+/** The app's own version, as the native projects and the package manifest carry it. */
+export const APP_VERSION = { name: '1.1.14', code: 1114 } as const

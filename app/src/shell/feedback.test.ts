@@ -1,0 +1,87 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { closeToast } from 'vant'
+import { $tip, hideLoading, showLoading, showModal, showToast } from './feedback'
+
+async function settle(): Promise<void> {
+  await nextTick()
+  await nextTick()
+}
+
+function visible(selector: string): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none')
+}
+
+function dialogButton(kind: 'confirm' | 'cancel'): HTMLElement | undefined {
+  return visible('.van-dialog').at(-1)?.querySelector<HTMLElement>(`.van-dialog__${kind}`) ?? undefined
+}
+
+afterEach(async () => {
+  hideLoading()
+  closeToast(true)
+  await settle()
+})
+
+describe('feedback', () => {
+  it('hiding the loading overlay leaves a toast of the same answer on screen', async () => {
+    showLoading({ title: '数据加载中...', mask: true })
+    showToast({ title: '保存成功', icon: 'success', duration: 3000 })
+    await settle()
+    expect(visible('[data-testid="loading-overlay"]')).toHaveLength(1)
+    hideLoading()
+    await settle()
+    expect(visible('[data-testid="loading-overlay"]')).toHaveLength(0)
+    const toasts = visible('.van-toast')
+    expect(toasts).toHaveLength(1)
+    expect(toasts[0]?.textContent).toContain('保存成功')
+  })
+
+  it('a toast does not hide the loading overlay', async () => {
+    showLoading({ title: '数据加载中...', mask: true })
+    showToast({ title: '第一条' })
+    showToast({ title: '第二条' })
+    await settle()
+    const overlay = visible('[data-testid="loading-overlay"]')
+    expect(overlay).toHaveLength(1)
+    expect(overlay[0]?.textContent).toContain('数据加载中...')
+    expect(overlay[0]?.classList.contains('loading-overlay--mask')).toBe(true)
+    expect(visible('.van-toast').at(-1)?.textContent).toContain('第二条')
+  })
+
+  it('an overlay without mask lets touches through', async () => {
+    showLoading({ title: '加载中', mask: false })
+    await settle()
+    expect(visible('[data-testid="loading-overlay"]')[0]?.classList.contains('loading-overlay--mask')).toBe(
+      false,
+    )
+  })
+
+  it.each([
+    ['confirm', { confirm: true, cancel: false }],
+    ['cancel', { confirm: false, cancel: true }],
+  ] as const)('showModal settles with the %s choice', async (button, result) => {
+    const pending = showModal({ title: '提示', content: '确定删除吗?' })
+    await settle()
+    expect(visible('.van-dialog').at(-1)?.textContent).toContain('确定删除吗?')
+    dialogButton(button)?.click()
+    await expect(pending).resolves.toEqual(result)
+  })
+
+  it('a modal without cancel offers only its confirm button', async () => {
+    const pending = showModal({ content: '有新版本', showCancel: false, confirmText: '立即升级' })
+    await settle()
+    expect(dialogButton('cancel')).toBeUndefined()
+    expect(dialogButton('confirm')?.textContent).toContain('立即升级')
+    dialogButton('confirm')?.click()
+    await expect(pending).resolves.toEqual({ confirm: true, cancel: false })
+  })
+
+  it('$tip.modal calls back with false when the user cancels', async () => {
+    const callback = vi.fn()
+    $tip.modal(null, '确定清除缓存吗?', true, callback)
+    await settle()
+    dialogButton('cancel')?.click()
+    await vi.waitFor(() => expect(callback).toHaveBeenCalledWith(false))
+  })
+})

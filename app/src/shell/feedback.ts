@@ -1,0 +1,114 @@
+import { createApp } from 'vue'
+import { showDialog, showToast as vantToast } from 'vant'
+// the stylesheets themselves (Vant's style entry modules cannot load outside a bundler)
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import LoadingOverlay from './LoadingOverlay.vue'
+import { loadingState } from './loading-state'
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** Milliseconds; 1 500 when not given. */
+  duration?: number
+  position?: 'center' | 'top' | 'bottom'
+}
+
+export interface ModalOptions {
+  title?: string | null
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+// toasts stand above the loading overlay, so an answer's message stays readable while the next call loads
+const TOAST_Z_INDEX = 3000
+
+const TYPES = { none: 'text', success: 'success', error: 'fail' } as const
+const POSITIONS = { center: 'middle', top: 'top', bottom: 'bottom' } as const
+
+/** Shows a short toast; a newer toast replaces the one showing. The loading overlay is not touched. */
+export function showToast(options: ToastOptions): void {
+  vantToast({
+    message: String(options.title ?? ''),
+    type: TYPES[options.icon ?? 'none'] ?? 'text',
+    duration: options.duration ?? 1500,
+    position: POSITIONS[options.position ?? 'center'] ?? 'middle',
+    zIndex: TOAST_Z_INDEX,
+    forbidClick: false,
+  })
+}
+
+/** The controls kit's own toast: a text alone. */
+export function kitToast(text: string): void {
+  showToast({ title: text, icon: 'none' })
+}
+
+let overlayHost: HTMLElement | null = null
+
+function ensureOverlay(): void {
+  if (overlayHost || typeof document === 'undefined') return
+  overlayHost = document.createElement('div')
+  overlayHost.className = 'loading-overlay-host'
+  document.body.appendChild(overlayHost)
+  // its own small app, so it exists before, beside and independent of the page stack and the toasts
+  createApp(LoadingOverlay).mount(overlayHost)
+}
+
+/** Shows the loading overlay with its text; with `mask` it blocks touches. */
+export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
+  ensureOverlay()
+  loadingState.title = String(options.title ?? '')
+  loadingState.mask = options.mask !== false
+  loadingState.visible = true
+}
+
+/** Hides the loading overlay; a toast that is showing stays. */
+export function hideLoading(): void {
+  loadingState.visible = false
+}
+
+/** A dialog with a confirm and, unless `showCancel` is false, a cancel button; settles with the user's choice. */
+export function showModal(options: ModalOptions): Promise<ModalResult> {
+  const showCancel = options.showCancel !== false
+  return showDialog({
+    title: options.title ?? '',
+    message: String(options.content ?? ''),
+    showCancelButton: showCancel,
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonText: options.cancelText ?? '取消',
+    confirmButtonColor: '#e4393c',
+  }).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  )
+}
+
+/** The screens' small feedback facility. */
+export const $tip = Object.freeze({
+  /** A short toast with an optional icon; the second argument is kept for the screens' call form. */
+  toast(text: unknown, _unused?: unknown, icon?: ToastIcon | null): void {
+    showToast({ title: text === undefined || text === null ? '' : String(text), icon: icon ?? 'none' })
+  },
+  /** A confirmation dialog with a cancel button; the callback gets true on confirm, false on cancel. */
+  modal(title: string | null, text: string, _flag: unknown, callback?: (ok: boolean) => void): void {
+    void showModal({ title, content: text, showCancel: true }).then((res) => callback?.(res.confirm))
+  },
+})
