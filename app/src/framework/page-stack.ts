@@ -85,7 +85,7 @@ export const pageTitles = reactive<Record<number, string>>({})
 
 let nextId = 1
 let queue: Promise<unknown> = Promise.resolve()
-let isStarted = false
+let started: Promise<void> | null = null
 
 export const pageStack = {
   get stack(): readonly PageInstance[] {
@@ -408,9 +408,13 @@ export function handleHardwareBack(): boolean {
 
 /** Opens the entry screen when nothing is open yet. */
 export function startPages(url = `/${entryRoute.path}`): Promise<void> {
-  if (isStarted || stack.value.length > 0) return Promise.resolve()
-  isStarted = true
-  return reLaunch({ url })
+  if (!started) started = stack.value.length > 0 ? Promise.resolve() : reLaunch({ url })
+  return started
+}
+
+/** Settles once every navigation asked for so far has run. */
+export function whenIdle(): Promise<void> {
+  return enqueue(async () => undefined)
 }
 
 /** Empties the stack without running any hook; for tests that need a fresh framework. */
@@ -418,7 +422,7 @@ export function resetPageStack(): void {
   stack.value = []
   hosts.value = []
   tabs.clear()
-  isStarted = false
+  started = null
   for (const id of Object.keys(pageTitles)) delete pageTitles[Number(id)]
   queue = Promise.resolve()
 }
