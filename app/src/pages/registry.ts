@@ -5,4 +5,7 @@ import type { ScreenLoader } from '@/framework'
  * Each loader is a dynamic import, so each screen is its own chunk; the pages-sub screens share one chunk
  * (see vite.config.ts). Register with `registerScreens(screens)` at start-up.
  */
-export const screens: Record<string, ScreenLoader> = {}
+export const screens: Record<string, ScreenLoader> = {
+  'pages/notes/deal': () => import('./notes/deal.vue'),
+  'pages/notes/policy': () => import('./notes/policy.vue'),
+}
