@@ -11,6 +11,7 @@ export {
   getCurrentPages,
   setNavigationBarTitle,
   goBack,
+  goBack as onBack,
   handleHardwareBack,
   NavigationError,
   type PageEntry,
