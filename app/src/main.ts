@@ -1,4 +1,46 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import { Engine, fn, setEnvironment } from './core'
+import { attachToFn } from './core/plugins'
+import { createFetchTransport } from './core/transport'
+import { handleHardwareBack, navigateTo, registerScreens } from './framework'
+import { screens } from './pages/registry'
+import { createPlatform, setPlatform } from './platform'
+import { onHardwareBack } from './shell/app-lifecycle'
+import { appConfig, buildSettings } from './shell/config'
+import { hideLoading, kitToast, showLoading, showToast } from './shell/feedback'
+import { installGlobals } from './shell/globals'
+import { loadStore } from './shell/store'
 
-createApp(App).mount('#app')
+async function start(): Promise<void> {
+  // native storage and the app's facts are read before anything asks for them synchronously
+  const platform = await createPlatform()
+  setPlatform(platform)
+
+  // 1. the global facilities and the display filters
+  const app = createApp(App)
+  installGlobals(app, { Engine, fn })
+  attachToFn(fn)
+
+  // 2. the session, from storage
+  loadStore(platform.storage)
+
+  // what the engine reaches of the outside world
+  setEnvironment({
+    apiUrl: appConfig.apiUrl,
+    xTag: buildSettings.xTag,
+    storage: platform.storage,
+    transport: createFetchTransport(fetch.bind(window), appConfig.apiUrl),
+    feedback: { toast: showToast, showLoading, hideLoading, kitToast },
+    openLogin: () => void navigateTo({ url: '/pages/login/login' }),
+    device: { platform: () => platform.runtime.osName(), model: () => platform.runtime.model() },
+  })
+
+  registerScreens(screens)
+  platform.runtime.onBackButton(() => onHardwareBack(handleHardwareBack, platform.runtime))
+
+  // 3. and 4.: the application object launches, then the entry screen opens
+  app.mount('#app')
+}
+
+start().catch((err: unknown) => console.error('start-up failed', err))

@@ -6,6 +6,7 @@ import type { ScreenLoader } from '@/framework'
  * (see vite.config.ts). Register with `registerScreens(screens)` at start-up.
  */
 export const screens: Record<string, ScreenLoader> = {
+  'pages/login/autoLogin': () => import('./login/autoLogin.vue'),
   'pages/notes/deal': () => import('./notes/deal.vue'),
   'pages/notes/policy': () => import('./notes/policy.vue'),
 }

@@ -1,0 +1,28 @@
+import { check, type CheckOptions } from '../common/checkUpdate'
+import type { RuntimePort } from '../platform'
+
+export const LAUNCH_CHECK_TEXTS: CheckOptions = Object.freeze({
+  title: '检测到有新版本！',
+  content: '请升级app到最新版本！',
+  canceltext: '暂不升级',
+  oktext: '立即升级',
+})
+
+/** The application's launch: the update check (not on the development base), then the splash screen goes. */
+export async function onLaunch(
+  runtime: RuntimePort,
+  devAppId: string,
+  runCheck: (options: CheckOptions) => void = check,
+): Promise<void> {
+  try {
+    if (!devAppId || runtime.appId() !== devAppId) runCheck({ ...LAUNCH_CHECK_TEXTS })
+  } finally {
+    await runtime.closeSplash().catch(() => console.warn('the splash screen could not be closed'))
+  }
+}
+
+/** Android's back button: the framework's back path first; at a root screen the app closes. */
+export function onHardwareBack(handleBack: () => boolean, runtime: RuntimePort): void {
+  if (handleBack()) return
+  void runtime.quit().catch(() => undefined)
+}
