@@ -1,0 +1,32 @@
+// One row of a data set: the server's id, the client status and the cells by column position.
+import { ROW_NOEDIT } from './status'
+
+export class AdoRow {
+  /** The server's row id. */
+  __rowid: unknown
+  /** Client status: unchanged, edited or added. */
+  __status: string
+  /** Status the server gave the row when a refresh loaded it. */
+  __status2: unknown
+  /** Positions of edited cells, each once, in the order of their first edit. */
+  __cellStatus: number[] = []
+  /** Cell values by column position. */
+  __data: unknown[]
+  /** The data set's column index, shared by all its rows. */
+  __cols: Readonly<Record<string, number>>
+  /** For a row added by an edit content: its position within the current page. */
+  __nextrow?: number
+
+  constructor(rowid: unknown, status: string, data: unknown[], cols: Readonly<Record<string, number>>) {
+    this.__rowid = rowid
+    this.__status = status
+    this.__status2 = status
+    this.__data = data
+    this.__cols = cols
+  }
+
+  /** True when the row carries edits to send. */
+  isEdited(): boolean {
+    return this.__status !== ROW_NOEDIT && this.__cellStatus.length > 0
+  }
+}
