@@ -1,2 +1,3 @@
 // The client engine's public surface.
-export {}
+export { fn, os, isTypeOf, extend } from './fn'
+export type { ValueUtilities, TreeNode } from './fn'
