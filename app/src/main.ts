@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { Engine, fn, setEnvironment } from './core'
+import { Engine, setEnvironment } from './core'
+import { fn } from './core/fn'
 import { attachToFn } from './core/plugins'
 import { createFetchTransport } from './core/transport'
 import { handleHardwareBack, navigateTo, registerScreens } from './framework'

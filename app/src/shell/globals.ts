@@ -1,5 +1,7 @@
 import dayjs from 'dayjs'
 import type { App } from 'vue'
+import type { Engine } from '../core'
+import type { ValueUtilities } from '../core/fn'
 import { plugins, type BackOptions, type NavTarget, type OpenMode } from '../core/plugins'
 import { loadEcharts } from './echarts'
 import { $tip, kitToast } from './feedback'
@@ -8,8 +10,8 @@ import { store } from './store'
 
 /** What the engine layer contributes to every screen. */
 export interface EngineGlobals {
-  Engine: unknown
-  fn: object
+  Engine: typeof Engine
+  fn: ValueUtilities
 }
 
 /** Installs the global facilities every screen finds ready (before the first screen is built). */
@@ -30,8 +32,8 @@ type FormHelper = (...args: unknown[]) => unknown
 
 declare module 'vue' {
   interface ComponentCustomProperties {
-    $Engine: unknown
-    $fn: Record<string, unknown>
+    $Engine: typeof Engine
+    $fn: ValueUtilities
     $tip: typeof $tip
     /** The controls kit's toast: a text alone. */
     $toast: typeof kitToast
