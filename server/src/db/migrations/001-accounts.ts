@@ -1,6 +1,7 @@
 import type { Migration } from './index.js'
 
 // Accounts: users, their sessions and the SMS sandbox outbox.
+// Sessions keep only the SHA-256 of the session id, so a copy of the database signs nobody in.
 const migration: Migration = {
   id: 1,
   name: 'accounts',
@@ -9,14 +10,14 @@ const migration: Migration = {
       CREATE TABLE users (
         id INTEGER PRIMARY KEY,
         tel TEXT NOT NULL UNIQUE,
-        username TEXT NOT NULL,
+        username TEXT NOT NULL UNIQUE,
         password_hash TEXT NOT NULL,
         nick_name TEXT NOT NULL DEFAULT '',
         status TEXT NOT NULL DEFAULT 'active',
         created_at INTEGER NOT NULL
       );
       CREATE TABLE sessions (
-        sid TEXT PRIMARY KEY,
+        sid_hash TEXT PRIMARY KEY,
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         result INTEGER NOT NULL,
         created_at INTEGER NOT NULL,
@@ -33,7 +34,7 @@ const migration: Migration = {
         tries_left INTEGER NOT NULL,
         used INTEGER NOT NULL DEFAULT 0
       );
-      CREATE INDEX sms_outbox_tel ON sms_outbox(tel, purpose, created_at);
+      CREATE INDEX sms_outbox_tel ON sms_outbox(tel, created_at);
     `)
   },
 }

@@ -1,0 +1,347 @@
+import { areaList } from '@vant/area-data'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type Database from 'better-sqlite3'
+import { verifyPassword } from '../protocol/passwords.js'
+import { HOUR, DAY } from './demo/catalogue.js'
+import { TEST_NOW, openTestDb } from './demo/test-support.js'
+import { isValidVin } from './demo/vin.js'
+import { DEMO_PASSWORD, seedDemo } from './seed.js'
+
+let db: Database.Database
+let close: () => void
+beforeAll(() => {
+  ;({ db, close } = openTestDb())
+})
+afterAll(() => close())
+
+const count = (sql: string, ...args: unknown[]) =>
+  db
+    .prepare(sql)
+    .pluck()
+    .get(...args) as number
+
+describe('demo marketplace: catalogue', () => {
+  it('has brands with initial letters, the "不限" row, series and models', () => {
+    expect(count('SELECT COUNT(*) FROM brands WHERE is_any = 0')).toBeGreaterThanOrEqual(25)
+    expect(db.prepare("SELECT name, is_any FROM brands WHERE name = '不限'").get()).toEqual({
+      name: '不限',
+      is_any: 1,
+    })
+    expect(count("SELECT COUNT(*) FROM brands WHERE is_any = 0 AND pre_char NOT GLOB '[A-Z]'")).toBe(0)
+    expect(
+      count(
+        'SELECT COUNT(*) FROM brands b WHERE is_any = 0 AND NOT EXISTS (SELECT 1 FROM series s WHERE s.brand_id = b.id)',
+      ),
+    ).toBe(0)
+    expect(
+      count(
+        'SELECT COUNT(*) FROM series s WHERE NOT EXISTS (SELECT 1 FROM models m WHERE m.series_id = s.id)',
+      ),
+    ).toBe(0)
+  })
+
+  it('has 12 or more sellers in real cities, with shop names, addresses and phones', () => {
+    const sellers = db.prepare('SELECT * FROM sellers').all() as Record<string, string>[]
+    expect(sellers.length).toBeGreaterThanOrEqual(12)
+    for (const s of sellers) {
+      const province = areaList.province_list[s.province_code ?? '']
+      expect(province).toBeTruthy()
+      expect(areaList.city_list[s.city_code ?? '']).toBeTruthy()
+      expect(areaList.county_list[s.county_code ?? '']).toBeTruthy()
+      expect(s.address?.startsWith(province ?? '?')).toBe(true)
+      expect(s.phone).toMatch(/^0\d{2,3}-\d{7,8}$/)
+      expect(s.short_name).not.toBe('')
+    }
+    expect(new Set(sellers.map((s) => s.city_code)).size).toBe(sellers.length)
+  })
+
+  it('has 300 or more vehicles with valid, unique VINs and model years 2003-2023', () => {
+    const vehicles = db.prepare('SELECT vin, made_year FROM vehicles').all() as {
+      vin: string
+      made_year: number
+    }[]
+    expect(vehicles.length).toBeGreaterThanOrEqual(300)
+    expect(new Set(vehicles.map((v) => v.vin)).size).toBe(vehicles.length)
+    for (const v of vehicles) {
+      expect(v.vin).toMatch(/^[A-HJ-NPR-Z0-9]{17}$/)
+      expect(isValidVin(v.vin), v.vin).toBe(true)
+      expect(v.made_year).toBeGreaterThanOrEqual(2003)
+      expect(v.made_year).toBeLessThanOrEqual(2023)
+    }
+    expect(count('SELECT COUNT(DISTINCT made_year) FROM vehicles')).toBeGreaterThanOrEqual(15)
+    expect(count('SELECT COUNT(DISTINCT seller_id) FROM vehicles')).toBe(
+      count('SELECT COUNT(*) FROM sellers'),
+    )
+  })
+
+  it('has electric vehicles with battery fields, others without, and some priced 0 (议价)', () => {
+    expect(count("SELECT COUNT(*) FROM vehicles WHERE fuel_name = '纯电'")).toBeGreaterThanOrEqual(10)
+    expect(
+      count(
+        "SELECT COUNT(*) FROM vehicles WHERE fuel_name = '纯电' AND (battery_type = '' OR battery_energy = '' OR battery_djlx = '' OR drive_motor = '')",
+      ),
+    ).toBe(0)
+    expect(count("SELECT COUNT(*) FROM vehicles WHERE fuel_name <> '纯电' AND battery_type <> ''")).toBe(0)
+    expect(count('SELECT COUNT(*) FROM vehicles WHERE price = 0')).toBeGreaterThan(0)
+    expect(count('SELECT COUNT(*) FROM vehicles WHERE price > 0')).toBeGreaterThan(250)
+    expect(
+      count(
+        "SELECT COUNT(*) FROM vehicles WHERE engine_model = '' OR gearbox = '' OR pfbz = '' OR color = '' OR bodytype = ''",
+      ),
+    ).toBe(0)
+  })
+
+  it('has 2000 or more graded parts whose trace codes lead back to their vehicles', () => {
+    expect(count('SELECT COUNT(*) FROM parts')).toBeGreaterThanOrEqual(2000)
+    expect(
+      count(
+        'SELECT COUNT(*) FROM parts p JOIN vehicles v ON v.id = p.vehicle_id WHERE substr(p.bar_code, 1, length(v.src_invoice_id)) <> v.src_invoice_id',
+      ),
+    ).toBe(0)
+    expect(
+      count(
+        'SELECT COUNT(*) FROM parts p JOIN vehicles v ON v.id = p.vehicle_id WHERE p.seller_id <> v.seller_id',
+      ),
+    ).toBe(0)
+    const levels = db.prepare('SELECT DISTINCT score_level FROM parts ORDER BY 1').pluck().all()
+    expect(levels).toEqual(expect.arrayContaining(['', 'A', 'B', 'C']))
+    expect(
+      count(
+        'SELECT COUNT(*) FROM parts WHERE score_1 NOT BETWEEN 0 AND 100 OR score_4 NOT BETWEEN 0 AND 100',
+      ),
+    ).toBe(0)
+    expect(
+      count("SELECT COUNT(*) FROM parts WHERE oem_code = '' OR check_main = '' OR quality_time <= 0"),
+    ).toBe(0)
+    expect(count('SELECT COUNT(*) FROM parts WHERE price IS NULL')).toBeGreaterThan(0)
+    expect(
+      count(
+        'SELECT COUNT(*) FROM parts p JOIN part_categories c ON c.code = p.category_code WHERE c.isleaf <> 1',
+      ),
+    ).toBe(0)
+  })
+
+  it('has sold and missing parts of vehicles, standard names, fitments and guide prices', () => {
+    expect(count("SELECT COUNT(*) FROM vehicle_part_notes WHERE kind = 'sold'")).toBeGreaterThan(300)
+    expect(count("SELECT COUNT(*) FROM vehicle_part_notes WHERE kind = 'lost'")).toBeGreaterThan(200)
+    expect(count('SELECT COUNT(*) FROM std_part_names')).toBeGreaterThanOrEqual(50)
+    expect(
+      count(
+        'SELECT COUNT(DISTINCT p.oem_code) FROM parts p WHERE NOT EXISTS (SELECT 1 FROM oe_guide_prices g WHERE g.oem_code = p.oem_code)',
+      ),
+    ).toBe(0)
+    expect(
+      count(
+        'SELECT COUNT(DISTINCT p.oem_code) FROM parts p WHERE NOT EXISTS (SELECT 1 FROM oe_fitments f WHERE f.oem_code = p.oem_code)',
+      ),
+    ).toBe(0)
+  })
+
+  it('has the area lists with real codes', () => {
+    expect(db.prepare("SELECT name, level FROM areas WHERE code = '110000'").get()).toEqual({
+      name: '北京市',
+      level: 1,
+    })
+    expect(db.prepare("SELECT name, parent_code FROM areas WHERE code = '320500'").get()).toEqual({
+      name: '苏州市',
+      parent_code: '320000',
+    })
+    expect(db.prepare("SELECT name, parent_code FROM areas WHERE code = '110105'").get()).toEqual({
+      name: '朝阳区',
+      parent_code: '110100',
+    })
+    expect(count('SELECT COUNT(*) FROM areas WHERE level = 3')).toBe(Object.keys(areaList.county_list).length)
+  })
+})
+
+describe('demo marketplace: auctions', () => {
+  it('has both auction types, each with lots not started, open, sold and unsold', () => {
+    const rows = db
+      .prepare(
+        'SELECT a.auction_type AS type, l.status, COUNT(*) AS n FROM auction_lots l JOIN auctions a ON a.id = l.auction_id GROUP BY 1, 2',
+      )
+      .all() as { type: string; status: string; n: number }[]
+    for (const type of ['1', '2'])
+      for (const status of ['0', '1', '9', 'a'])
+        expect(rows.find((r) => r.type === type && r.status === status)?.n ?? 0).toBeGreaterThan(0)
+  })
+
+  it('lays the lots out around the seeding clock', () => {
+    const lots = db.prepare('SELECT status, start_at, end_at FROM auction_lots').all() as {
+      status: string
+      start_at: number
+      end_at: number
+    }[]
+    for (const l of lots) {
+      expect(l.start_at).toBeLessThan(l.end_at)
+      if (l.status === '1') {
+        expect(l.start_at).toBeLessThanOrEqual(TEST_NOW)
+        expect(l.end_at).toBeGreaterThanOrEqual(TEST_NOW + HOUR)
+        expect(l.end_at).toBeLessThanOrEqual(TEST_NOW + 4 * DAY)
+      }
+      if (l.status === '0') expect(l.start_at).toBeGreaterThan(TEST_NOW)
+      if (l.status === '9' || l.status === 'a') expect(l.end_at).toBeLessThan(TEST_NOW)
+    }
+    // an open lot ends within a few hours, so the countdown is visibly running
+    expect(lots.some((l) => l.status === '1' && l.end_at <= TEST_NOW + 3 * HOUR)).toBe(true)
+  })
+
+  it('keeps current prices at the highest bid and sold lots with a winner', () => {
+    expect(
+      count(
+        'SELECT COUNT(*) FROM auction_lots l WHERE EXISTS (SELECT 1 FROM bids b WHERE b.lot_id = l.id) AND amount_current <> (SELECT MAX(amount) FROM bids b WHERE b.lot_id = l.id)',
+      ),
+    ).toBe(0)
+    expect(
+      count(
+        "SELECT COUNT(*) FROM auction_lots WHERE status = '9' AND NOT EXISTS (SELECT 1 FROM bids b WHERE b.lot_id = auction_lots.id)",
+      ),
+    ).toBe(0)
+    expect(
+      count(
+        "SELECT COUNT(*) FROM auction_lots WHERE status = 'a' AND reserve_price IS NOT NULL AND amount_current >= reserve_price",
+      ),
+    ).toBe(0)
+  })
+})
+
+describe('demo marketplace: accounts', () => {
+  const user = (tel: string) =>
+    db.prepare('SELECT id, username, password_hash FROM users WHERE tel = ?').get(tel) as {
+      id: number
+      username: string
+      password_hash: string
+    }
+
+  it('creates the two demo accounts with scrypt hashes of the demo password', () => {
+    const demo = user('13800000001')
+    expect(demo.username).toBe('demo')
+    expect(demo.password_hash).toMatch(/^scrypt\$/)
+    expect(demo.password_hash).not.toContain(DEMO_PASSWORD)
+    expect(verifyPassword(DEMO_PASSWORD, demo.password_hash)).toBe(true)
+    expect(verifyPassword(DEMO_PASSWORD, user('13800000002').password_hash)).toBe(true)
+  })
+
+  it.each([
+    ['addresses', 3, 1],
+    ['cart_items', 6, 2],
+    ['orders', 4, 1],
+    ['favourites', 7, 1],
+    ['brand_follows', 3, 1],
+    ['pickup_orders', 2, 1],
+    ['cloud_depots', 2, 1],
+    ['member_vehicles', 5, 2],
+    ['auction_reminders', 2, 0],
+  ])('gives the demo users their %s', (table, rich, plain) => {
+    expect(
+      count(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`, user('13800000001').id),
+    ).toBeGreaterThanOrEqual(rich)
+    expect(
+      count(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`, user('13800000002').id),
+    ).toBeGreaterThanOrEqual(plain)
+  })
+
+  it('gives the rich demo user bids, a paid deposit, collected and uncollected pickups and depot contents', () => {
+    const id = user('13800000001').id
+    expect(count('SELECT COUNT(DISTINCT lot_id) FROM bids WHERE user_id = ?', id)).toBeGreaterThanOrEqual(5)
+    expect(count("SELECT COUNT(*) FROM deposit_orders WHERE user_id = ? AND status = 'paid'", id)).toBe(1)
+    expect(
+      db.prepare('SELECT DISTINCT taken FROM pickup_orders WHERE user_id = ? ORDER BY 1').pluck().all(id),
+    ).toEqual([0, 1])
+    expect(
+      count(
+        'SELECT COUNT(*) FROM depot_stock s JOIN depot_materials m ON m.id = s.material_id JOIN cloud_depots d ON d.id = m.depot_id WHERE d.user_id = ?',
+        id,
+      ),
+    ).toBeGreaterThan(10)
+    expect(
+      db
+        .prepare('SELECT DISTINCT processed FROM member_vehicles WHERE user_id = ? ORDER BY 1')
+        .pluck()
+        .all(id),
+    ).toEqual([0, 1])
+    expect(
+      count(
+        'SELECT COUNT(*) FROM member_vehicle_parts p JOIN member_vehicles v ON v.id = p.member_vehicle_id WHERE v.user_id = ? AND p.type_code = 10',
+        id,
+      ),
+    ).toBeGreaterThan(0)
+  })
+
+  it('has the personal centre rights with the seven menu scripts', () => {
+    const leaves = db
+      .prepare('SELECT right_name, script FROM user_rights WHERE isleaf = 1 ORDER BY sort_no')
+      .all()
+    expect(leaves).toEqual([
+      { right_name: '我的收藏', script: 'phone_page_customer_center_store' },
+      { right_name: '我的关注', script: 'phone_page_customer_center_focus' },
+      { right_name: '我的云仓', script: 'phone_page_customer_center_cloud_depot_desk' },
+      { right_name: '我的订单', script: 'phone_page_customer_order_desk' },
+      { right_name: '我的竞价', script: 'phone_page_personal_center_auction_record' },
+      { right_name: '我的提货单', script: 'phone_page_personal_center_auction_take' },
+      { right_name: '修改密码', script: 'phone_set_password' },
+    ])
+    expect(count('SELECT COUNT(*) FROM user_rights WHERE isleaf = 0')).toBeGreaterThan(0)
+  })
+})
+
+describe('seeding', () => {
+  const TABLES = [
+    'brands',
+    'series',
+    'models',
+    'sellers',
+    'vehicles',
+    'vehicle_media',
+    'parts',
+    'part_media',
+    'auctions',
+    'auction_lots',
+    'bids',
+    'cart_items',
+    'orders',
+    'pickup_orders',
+    'depot_stock',
+    'member_vehicle_parts',
+    'deposit_orders',
+  ]
+
+  it('produces the same rows in two fresh databases', () => {
+    const other = openTestDb()
+    try {
+      for (const table of TABLES) {
+        const a = db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()
+        const b = other.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()
+        expect(b, table).toEqual(a)
+      }
+      const users = 'SELECT id, tel, username, nick_name FROM users ORDER BY id'
+      expect(other.db.prepare(users).all()).toEqual(db.prepare(users).all())
+    } finally {
+      other.close()
+    }
+  })
+
+  it('does nothing on a marketplace that is already filled', () => {
+    const before = count('SELECT COUNT(*) FROM vehicles') + count('SELECT COUNT(*) FROM users')
+    seedDemo(db, { now: TEST_NOW + DAY })
+    expect(count('SELECT COUNT(*) FROM vehicles') + count('SELECT COUNT(*) FROM users')).toBe(before)
+  })
+
+  it('takes the demo password from PELRIVO_DEMO_PASSWORD', () => {
+    const saved = process.env.PELRIVO_DEMO_PASSWORD
+    process.env.PELRIVO_DEMO_PASSWORD = 'another-demo-pass'
+    const other = openTestDb()
+    try {
+      const hash = other.db
+        .prepare("SELECT password_hash FROM users WHERE tel = '13800000001'")
+        .pluck()
+        .get() as string
+      expect(verifyPassword('another-demo-pass', hash)).toBe(true)
+      expect(verifyPassword(DEMO_PASSWORD, hash)).toBe(false)
+    } finally {
+      if (saved === undefined) delete process.env.PELRIVO_DEMO_PASSWORD
+      else process.env.PELRIVO_DEMO_PASSWORD = saved
+      other.close()
+    }
+  })
+})

@@ -1,0 +1,217 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import { PNG } from 'pngjs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type Database from 'better-sqlite3'
+import { openTestDb } from '../db/demo/test-support.js'
+import { createDepositOrder, isDepositPaid } from '../sandbox/cashier.js'
+import mediaRoutes, { brandLogoPath } from './routes.js'
+import { STATIC_IMAGE_PATHS } from './static-images.js'
+
+let db: Database.Database
+let close: () => void
+let app: FastifyInstance
+const EVIL = '<script>alert("x")</script>'
+
+beforeAll(async () => {
+  ;({ db, close } = openTestDb())
+  // hostile text in the rows that the share pages show
+  db.prepare('UPDATE models SET name = ? WHERE id = (SELECT model_id FROM vehicles WHERE id = 1)').run(EVIL)
+  db.prepare('UPDATE parts SET m_name = ? WHERE id = 1').run(EVIL)
+  db.prepare('UPDATE auction_lots SET name = ?, remark = ? WHERE id = 1').run(
+    EVIL,
+    `<p>${EVIL}</p><img src=x onerror=alert(1)>`,
+  )
+  app = Fastify()
+  await app.register(mediaRoutes, { db })
+  await app.ready()
+})
+afterAll(async () => {
+  await app.close()
+  close()
+})
+
+const get = (url: string) => app.inject({ method: 'GET', url })
+
+describe('static pictures', () => {
+  it.each(STATIC_IMAGE_PATHS.map((p) => [p]))('serves %s as a long-cached PNG', async (path) => {
+    const res = await get('/' + path)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.headers['cache-control']).toContain('max-age=31536000')
+    const png = PNG.sync.read(res.rawPayload)
+    expect(png.width).toBeGreaterThan(20)
+  })
+
+  it('covers every picture the screens address', () => {
+    for (const path of [
+      'images/pelrivo.png',
+      'images/static/image/index/banner.png',
+      ...['menu-jpcl', 'menu-hyjsc', 'menu-cxhd', 'menu-jjzx', 'menu-vip', 'jpcl', 'hyjsc', 'jjzx'].map(
+        (n) => `images/static/image/index/${n}.png`,
+      ),
+      'images/static/image/store.png',
+      'images/static/image/phone_page_auction_list/lc.png',
+      'images/static/depot.jpeg',
+      'images/static/product2.png',
+      'images/static/app-plus/sharemenu/wechatfriend.png',
+      'images/static/app-plus/sharemenu/wechatmoments.png',
+      ...['p', 'member', 'setting'].map((n) => `images/static/image/phone_personal/${n}.png`),
+    ])
+      expect(STATIC_IMAGE_PATHS).toContain(path)
+    const icons = db.prepare('SELECT img_path FROM user_rights WHERE isleaf = 1').pluck().all() as string[]
+    for (const icon of icons)
+      expect(STATIC_IMAGE_PATHS).toContain(`images/static/image/phone_personal/${icon}.png`)
+  })
+
+  it('serves brand logos at the brand path', async () => {
+    const res = await get('/' + brandLogoPath(2))
+    expect(res.statusCode).toBe(200)
+    expect(PNG.sync.read(res.rawPayload).width).toBe(120)
+  })
+
+  it.each([
+    '/images/../package.json',
+    '/images/static/../../package.json',
+    '/images/%2e%2e/%2e%2e/package.json',
+    '/images/static/image/index/..%2fbanner.png',
+    '/images/static/image/index/banner.png/',
+    '/images/brand/0.png',
+    '/images/brand/1.png.png',
+    '/images/brand/../1.png',
+    '/images/static/unknown.png',
+    '/images/',
+  ])('answers 404 for %s', async (url) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(404)
+    expect(res.headers['content-type']).not.toBe('image/png')
+  })
+})
+
+describe('share pages', () => {
+  it.each([
+    ['/share/part.html?sid=1&ids=JY001', '整车配件'],
+    ['/share/high.html?sid=1&ids=JY001', '精品回用件'],
+    ['/share/bidding.html?ids=JY001&auction_id=1&auction_d_id=1', '竞价物品'],
+  ])('renders %s with escaped values and a CSP', async (url, title) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(res.headers['content-security-policy']).not.toContain('unsafe-inline')
+    expect(res.body).toContain(title)
+    expect(res.body).not.toContain('<script')
+    expect(res.body).not.toContain('<img src=x')
+    expect(res.body).toContain('&#60;script&#62;')
+  })
+
+  it('shows the vehicle data and its pictures', async () => {
+    const v = db.prepare('SELECT vin, src_invoice_id FROM vehicles WHERE id = 2').get() as {
+      vin: string
+      src_invoice_id: string
+    }
+    const res = await get('/share/part.html?sid=2&ids=JY002')
+    expect(res.body).toContain(v.vin)
+    expect(res.body).toContain(v.src_invoice_id)
+    const pic = /src="(pic\/car\/2\/\d\.png)"/.exec(res.body)?.[1]
+    expect(pic).toBeTruthy()
+    const img = await get(`/share/${pic}`)
+    expect(img.headers['content-type']).toBe('image/png')
+  })
+
+  it('shows "议价" for a vehicle without a price', async () => {
+    const id = db.prepare('SELECT id FROM vehicles WHERE price = 0 LIMIT 1').pluck().get() as number
+    expect((await get(`/share/part.html?sid=${id}`)).body).toContain('议价')
+  })
+
+  it.each([
+    '/share/part.html?sid=999999',
+    '/share/part.html?sid=abc',
+    '/share/part.html?sid=1%20OR%201=1',
+    '/share/part.html',
+    '/share/high.html?sid=-1',
+    '/share/bidding.html?auction_d_id=1&auction_id=2',
+    '/share/bidding.html?auction_d_id=999999',
+    '/share/pic/car/1/0.png',
+    '/share/pic/other/1/1.png',
+  ])('answers 404 with a friendly page for %s', async (url) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(404)
+    if (url.includes('.html')) expect(res.body).toContain('内容不存在')
+  })
+})
+
+describe('cashier sandbox', () => {
+  const demoId = () => db.prepare("SELECT id FROM users WHERE tel = '13800000001'").pluck().get() as number
+  const typeOneAuction = () =>
+    db.prepare("SELECT id FROM auctions WHERE auction_type = '1' ORDER BY id LIMIT 1").pluck().get() as number
+
+  it('shows the order and marks the deposit paid on success', async () => {
+    const auctionId = typeOneAuction()
+    expect(isDepositPaid(db, demoId(), auctionId)).toBe(false)
+    const { orderId, outText } = createDepositOrder(db, {
+      userId: demoId(),
+      auctionId,
+      amount: 2000,
+      subject: `竞价保证金${EVIL}`,
+    })
+    expect(outText).toBe(`sandbox/cashier?order=${orderId}`)
+    const page = await get('/' + outText)
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('¥2000.00')
+    expect(page.body).toContain('支付成功')
+    expect(page.body).toContain('支付失败')
+    expect(page.body).not.toContain('<script>')
+    const pay = await app.inject({
+      method: 'POST',
+      url: '/sandbox/cashier/pay',
+      payload: `order=${orderId}&result=success`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(pay.statusCode).toBe(200)
+    expect(pay.body).toContain('支付成功')
+    expect(isDepositPaid(db, demoId(), auctionId)).toBe(true)
+    // a later failure report does not undo a payment
+    await app.inject({
+      method: 'POST',
+      url: '/sandbox/cashier/pay',
+      payload: `order=${orderId}&result=fail`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(isDepositPaid(db, demoId(), auctionId)).toBe(true)
+  })
+
+  it('leaves the deposit unpaid on failure, and a retry can still pay', async () => {
+    const user = db.prepare("SELECT id FROM users WHERE tel = '13800000002'").pluck().get() as number
+    const auctionId = typeOneAuction()
+    const { orderId } = createDepositOrder(db, {
+      userId: user,
+      auctionId,
+      amount: 2000,
+      subject: '竞价保证金',
+    })
+    const form = (result: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/sandbox/cashier/pay',
+        payload: `order=${orderId}&result=${result}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+    expect((await form('fail')).body).toContain('支付失败')
+    expect(isDepositPaid(db, user, auctionId)).toBe(false)
+    await form('success')
+    expect(isDepositPaid(db, user, auctionId)).toBe(true)
+  })
+
+  it.each(['/sandbox/cashier?order=nope', '/sandbox/cashier', "/sandbox/cashier?order=' OR '1'='1"])(
+    'answers 404 for %s',
+    async (url) => {
+      expect((await get(url)).statusCode).toBe(404)
+    },
+  )
+
+  it('refuses a non-positive amount', () => {
+    expect(() =>
+      createDepositOrder(db, { userId: demoId(), auctionId: typeOneAuction(), amount: 0, subject: 'x' }),
+    ).toThrow()
+  })
+})
