@@ -292,3 +292,11 @@ export function mediaPicture(
   if (table === 'part_media') return partPicture(db, row.owner, row.img_no, size)
   return lotPicture(db, row.owner, row.img_no, size)
 }
+
+/**
+ * The answer for a video request (`size` "large", `video` true) on a media row. No video encoder ships with the
+ * server, so the row's large still picture stands in; the carousel shows it as the video's poster.
+ */
+export function mediaVideo(db: Database.Database, table: MediaTable, mediaId: number): Picture | null {
+  return mediaPicture(db, table, mediaId, 'large')
+}
