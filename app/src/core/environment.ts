@@ -20,14 +20,18 @@ export interface TransportResponse {
 
 /** A failed exchange: an HTTP error status (0 for a time-out or no connection) and the body, if any. */
 export class TransportError extends Error {
+  /** The failed address; kept out of enumeration so a logged failure never prints query values. */
+  declare readonly url: string
+
   constructor(
     readonly status: number,
     readonly data: unknown,
-    readonly url: string,
+    url: string,
     message = `transport failed with status ${status}`,
   ) {
     super(message)
     this.name = 'TransportError'
+    Object.defineProperty(this, 'url', { value: url, enumerable: false })
   }
 }
 
