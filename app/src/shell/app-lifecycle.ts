@@ -16,9 +16,11 @@ export async function onLaunch(
 ): Promise<void> {
   try {
     if (!devAppId || runtime.appId() !== devAppId) runCheck({ ...LAUNCH_CHECK_TEXTS })
-  } finally {
-    await runtime.closeSplash().catch(() => console.warn('the splash screen could not be closed'))
+  } catch (err) {
+    // the app starts without its update check rather than not at all
+    console.error('the update check could not start', err)
   }
+  await runtime.closeSplash().catch(() => console.warn('the splash screen could not be closed'))
 }
 
 /** Android's back button: the framework's back path first; at a root screen the app closes. */
