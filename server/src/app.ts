@@ -1,13 +1,112 @@
 import fs from 'node:fs'
-import Fastify, { type FastifyInstance } from 'fastify'
+import path from 'node:path'
+import type Database from 'better-sqlite3'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { ServerConfig } from './config.js'
+import { openDatabase } from './db/index.js'
+import { seedDemo } from './db/seed.js'
+import { serverModules } from './modules/index.js'
+import cloudRoutes from './protocol/cloud-routes.js'
+import { ContextStore } from './protocol/contexts.js'
+import type { Services } from './protocol/dispatcher.js'
+import { ProtocolError } from './protocol/errors.js'
+import type { AnyModule, ModuleDef } from './protocol/module.js'
+import { securityHeaders } from './protocol/security.js'
+import { SmsGateway } from './sandbox/sms.js'
+import smsRoutes from './sandbox/sms-routes.js'
+import { SessionStore } from './protocol/sessions.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's parts, for main.ts and the tests. */
+    pelrivo: Services & { config: ServerConfig }
+  }
+}
+
+export interface BuildOptions {
+  /** The server modules; the app's own by default (tests add their own). */
+  modules?: readonly AnyModule[]
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/** Logs an unexpected failure by its kind and place only: messages may quote what a caller sent. */
+function logFailure(err: unknown): void {
+  const e = err instanceof Error ? err : new Error('non-error thrown')
+  const frames = (e.stack ?? '')
+    .split('\n')
+    .filter((l) => l.trimStart().startsWith('at '))
+    .slice(0, 6)
+  console.error(`server failure: ${e.name}\n${frames.join('\n')}`)
+}
 
 /** Builds the server without listening, so tests can use `inject` or listen on a port of their own. */
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false })
+export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  // No request logging: addresses carry session ids and typed values.
+  const app = Fastify({ logger: false, bodyLimit: config.bodyLimit, trustProxy: false })
+
+  const db: Database.Database = openDatabase(config.dataDir, { reset: config.reset })
+  if (config.seed) seedDemo(db)
+  const modules = new Map<string, ModuleDef<unknown>>()
+  for (const m of options.modules ?? serverModules) {
+    if (modules.has(m.name)) throw new Error(`module ${m.name} is declared twice`)
+    modules.set(m.name, m as ModuleDef<unknown>)
+  }
+  const services: Services = {
+    db,
+    sessions: new SessionStore(db, { idleMs: config.sessionIdleMs, now: config.now }),
+    sms: new SmsGateway(db, config.now),
+    contexts: new ContextStore({ idleMs: config.contextIdleMs, max: config.maxContexts, now: config.now }),
+    now: config.now,
+    modules,
+  }
+  app.decorate('pelrivo', { ...services, config })
+  const sweeper = setInterval(() => services.contexts.sweep(), 60_000)
+  sweeper.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper)
+    db.close()
+  })
+
+  securityHeaders(app)
+
+  // One shape for every failure: calls get the record `error`, everything else a status and `{ message }`.
+  app.setErrorHandler((err: FastifyError | ProtocolError, req, reply) => {
+    let failure: ProtocolError
+    if (err instanceof ProtocolError) failure = err
+    else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') failure = new ProtocolError(413, '请求数据过大', 413)
+    else if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
+      failure = new ProtocolError(err.statusCode, '错误请求', err.statusCode)
+    } else {
+      logFailure(err)
+      failure = new ProtocolError(500, '服务器出错了，请稍后再试', 500)
+    }
+    const isCall = req.method === 'POST' && req.routeOptions.url === '/cloud'
+    reply.header('cache-control', 'no-store')
+    if (isCall) return reply.code(200).send({ error: { code: failure.code, message: failure.message } })
+    return reply.code(failure.httpStatus).send({ message: failure.message })
+  })
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: '请求错误，无资源' }))
+
+  await app.register(cloudRoutes, { services, bodyLimit: config.bodyLimit })
+  await app.register(smsRoutes, { sms: services.sms, mode: config.mode })
+
+  app.get('/app/check.json', async (_req, reply) => {
+    reply.header('cache-control', 'no-cache')
+    return { ...config.update }
+  })
+
   if (fs.existsSync(config.appDist)) {
-    await app.register(fastifyStatic, { root: config.appDist, index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(reply, file) {
+        const rel = path.relative(config.appDist, file).split(path.sep).join('/')
+        reply.header('cache-control', rel.startsWith('assets/') ? IMMUTABLE : 'no-cache')
+      },
+    })
   }
   return app
 }

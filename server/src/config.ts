@@ -3,13 +3,55 @@ import { fileURLToPath } from 'node:url'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
+export type ServerMode = 'demo' | 'test' | 'production'
+
+/** The update manifest `app/check.json`. */
+export interface UpdateManifest {
+  status: string
+  url: string
+  version: string
+  title: string
+  note: string
+}
+
 /** Settings of the stand-in server, read once from the environment and the command line. */
 export interface ServerConfig {
   host: string
   port: number
   dataDir: string
   appDist: string
+  /** Delete the database and seed it again. */
   reset: boolean
+  /** Fill an empty marketplace with the demo data at start. */
+  seed: boolean
+  /** "demo" and "test" open the sandbox outboxes to loopback callers; "production" closes them. */
+  mode: ServerMode
+  update: UpdateManifest
+  /** Largest accepted request body in bytes. */
+  bodyLimit: number
+  /** A session unused this long is gone. */
+  sessionIdleMs: number
+  /** A server context unused this long is gone. */
+  contextIdleMs: number
+  /** At most this many contexts live at once; the longest idle go first. */
+  maxContexts: number
+  /** The server's clock; tests move it. */
+  now: () => number
+}
+
+const MINUTE = 60_000
+
+function mode(value: string | undefined): ServerMode {
+  if (value === undefined || value === '') return 'demo'
+  if (value === 'demo' || value === 'test' || value === 'production') return value
+  throw new Error(`PELRIVO_MODE must be demo, test or production`)
+}
+
+function positive(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number`)
+  return n
 }
 
 export function readConfig(argv: string[] = process.argv.slice(2), env = process.env): ServerConfig {
@@ -19,5 +61,25 @@ export function readConfig(argv: string[] = process.argv.slice(2), env = process
     dataDir: path.resolve(env.PELRIVO_DATA_DIR ?? path.join(here, '..', 'data')),
     appDist: path.resolve(env.PELRIVO_APP_DIST ?? path.join(here, '..', '..', 'app', 'dist')),
     reset: argv.includes('--reset'),
+    seed: env.PELRIVO_SEED !== '0',
+    mode: mode(env.PELRIVO_MODE),
+    update: {
+      status: env.PELRIVO_UPDATE_STATUS ?? '0',
+      url: env.PELRIVO_UPDATE_URL ?? '',
+      version: env.PELRIVO_UPDATE_VERSION ?? '1.1.14',
+      title: env.PELRIVO_UPDATE_TITLE ?? '',
+      note: env.PELRIVO_UPDATE_NOTE ?? '',
+    },
+    bodyLimit: positive(env.PELRIVO_BODY_LIMIT, 1024 * 1024, 'PELRIVO_BODY_LIMIT'),
+    sessionIdleMs:
+      positive(env.PELRIVO_SESSION_IDLE_MINUTES, 30 * 24 * 60, 'PELRIVO_SESSION_IDLE_MINUTES') * MINUTE,
+    contextIdleMs: positive(env.PELRIVO_CONTEXT_IDLE_MINUTES, 60, 'PELRIVO_CONTEXT_IDLE_MINUTES') * MINUTE,
+    maxContexts: positive(env.PELRIVO_MAX_CONTEXTS, 5000, 'PELRIVO_MAX_CONTEXTS'),
+    now: Date.now,
   }
+}
+
+/** Settings for tests: a given data dir, test mode, no listening address needed. */
+export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return { ...readConfig([], {}), dataDir, mode: 'test', seed: false, ...overrides }
 }

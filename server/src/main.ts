@@ -12,4 +12,4 @@ process.on('SIGINT', close)
 process.on('SIGTERM', close)
 
 await app.listen({ host: config.host, port: config.port })
-console.log(`Pelrivo stand-in server: http://${config.host}:${config.port}/`)
+console.log(`Pelrivo stand-in server (${config.mode}): http://${config.host}:${config.port}/`)

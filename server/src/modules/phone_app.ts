@@ -1,0 +1,93 @@
+import { lotPicture, partPicture, vehiclePicture } from '../media/pictures.js'
+import { defineModule, type Row } from '../protocol/module.js'
+
+// The home screen: the banner rows and three short lists the marketplace features. Row ids are the
+// primary keys of banners, vehicles, parts and auction lots.
+
+const HOME_ROWS = 6
+
+// the first picture of a vehicle or part, '' when it has none
+const FIRST_VEHICLE_PICTURE = `COALESCE((SELECT m.img_path FROM vehicle_media m WHERE m.vehicle_id = v.id AND m.video = 0 ORDER BY m.img_no LIMIT 1), '')`
+const FIRST_PART_PICTURE = `COALESCE((SELECT m.img_path FROM part_media m WHERE m.part_id = p.id AND m.video = 0 ORDER BY m.img_no LIMIT 1), '')`
+
+export default defineModule({
+  name: 'phone_app',
+  dataObjects: {
+    home_banner: {
+      columns: { title: 'string', img_path: 'string', link: 'string' },
+      query: ({ db }) =>
+        db
+          .prepare('SELECT id AS __rowid, title, img_path, link FROM home_banners ORDER BY sort_no, id')
+          .all() as Row[],
+    },
+    car_entire: {
+      columns: {
+        carid: 'long',
+        ids: 'string',
+        car_path: 'string',
+        car_brand_name: 'string',
+        car_serial_name: 'string',
+        sale_type: 'string',
+      },
+      query: ({ db }) =>
+        db
+          .prepare(
+            `SELECT v.id AS __rowid, v.id AS carid, o.ids, ${FIRST_VEHICLE_PICTURE} AS car_path,
+                    b.name AS car_brand_name, s.name AS car_serial_name, v.sale_type
+               FROM vehicles v JOIN brands b ON b.id = v.brand_id JOIN series s ON s.id = v.series_id
+               JOIN sellers o ON o.id = v.seller_id
+              WHERE v.featured = 1 AND v.status = 'on_sale'
+              ORDER BY v.issue_date DESC, v.id LIMIT ?`,
+          )
+          .all(HOME_ROWS) as Row[],
+      picture: ({ db }, { rowid, size }) => vehiclePicture(db, rowid, 0, size),
+    },
+    part_list: {
+      columns: {
+        goods_stock_id: 'long',
+        ids: 'string',
+        img_path: 'string',
+        score_level: 'string',
+        m_name: 'string',
+        sale_name: 'string',
+        price: { type: 'decimal', precision: 2 },
+      },
+      query: ({ db }) =>
+        db
+          .prepare(
+            `SELECT p.id AS __rowid, p.id AS goods_stock_id, o.ids, ${FIRST_PART_PICTURE} AS img_path, p.score_level,
+                    p.m_name, b.name || ' ' || s.name || ' ' || m.name AS sale_name, p.price
+               FROM parts p JOIN vehicles v ON v.id = p.vehicle_id JOIN brands b ON b.id = v.brand_id
+               JOIN series s ON s.id = v.series_id JOIN models m ON m.id = v.model_id JOIN sellers o ON o.id = p.seller_id
+              WHERE p.featured = 1 AND p.status = 'on_sale'
+              ORDER BY p.created_at DESC, p.id LIMIT ?`,
+          )
+          .all(HOME_ROWS + 2) as Row[],
+      picture: ({ db }, { rowid, size }) => partPicture(db, rowid, 0, size),
+    },
+    auction_start: {
+      columns: {
+        auction_id: 'long',
+        auction_d_id: 'long',
+        ids: 'string',
+        car_path: 'string',
+        auction_d_name: 'string',
+        price: { type: 'decimal', precision: 2 },
+        auction_enddate: 'datetime',
+      },
+      // lots open now, the ones ending soonest first
+      query: ({ db, now }) =>
+        db
+          .prepare(
+            `SELECT l.id AS __rowid, l.auction_id, l.id AS auction_d_id, a.ids,
+                    COALESCE((SELECT m.img_path FROM lot_media m WHERE m.lot_id = l.id ORDER BY m.img_no LIMIT 1), '') AS car_path,
+                    l.name AS auction_d_name, l.amount_start AS price, l.end_at AS auction_enddate
+               FROM auction_lots l JOIN auctions a ON a.id = l.auction_id
+              WHERE l.status IN ('0', '1') AND l.start_at <= ? AND l.end_at > ?
+              ORDER BY l.end_at, l.id LIMIT ?`,
+          )
+          .all(now, now, HOME_ROWS) as Row[],
+      picture: ({ db }, { rowid, size }) => lotPicture(db, rowid, 0, size),
+    },
+  },
+})

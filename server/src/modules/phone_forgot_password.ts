@@ -1,0 +1,37 @@
+import { hashPassword } from '../protocol/passwords.js'
+import { defineModule } from '../protocol/module.js'
+import { codeFailure } from '../sandbox/sms.js'
+import { cellText, checkNewPassword, checkTel, sendCode, userByTel } from './account-support.js'
+
+/**
+ * Password reset in two steps: `pwd.IsUser` sends a code to a registered number; `pwd.UpdatePWD` checks
+ * the code and the new password, stores its hash and ends every session of the account.
+ */
+export default defineModule({
+  name: 'phone_forgot_password',
+  actions: {
+    'pwd.IsUser'(ctx) {
+      const tel = ctx.params.text('tel')
+      if (!checkTel(ctx, tel)) return
+      if (!userByTel(ctx.db, tel)) return ctx.fail('该手机号未注册')
+      sendCode(ctx, tel, 'reset')
+    },
+
+    'pwd.UpdatePWD'(ctx) {
+      const p = ctx.params
+      const tel = p.text('tel')
+      if (!checkTel(ctx, tel)) return
+      const account = userByTel(ctx.db, tel)
+      if (!account) return ctx.fail('该手机号未注册')
+      const pwd = cellText(p.get('pwd1'), false)
+      if (!checkNewPassword(ctx, pwd, cellText(p.get('pwd2'), false))) return
+      const typed = p.text('telverity')
+      if (!typed) return ctx.fail('请输入验证码')
+      const code = ctx.sms.check(tel, 'reset', typed)
+      if (code !== 'ok') return ctx.fail(codeFailure(code))
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(pwd), account.id)
+      ctx.sessions.dropUser(account.id)
+      ctx.ok()
+    },
+  },
+})

@@ -1,0 +1,66 @@
+import { hashPassword } from '../protocol/passwords.js'
+import { defineModule } from '../protocol/module.js'
+import { codeFailure } from '../sandbox/sms.js'
+import { cellText, checkNewPassword, checkTel, sendCode, userByTel } from './account-support.js'
+
+interface RegistrationForm {
+  tel: string
+  pwd: string
+  pwd2: string
+  tel_verify: string
+}
+
+const emptyForm = (): RegistrationForm => ({ tel: '', pwd: '', pwd2: '', tel_verify: '' })
+
+// The form is not a table row; its one row has the fixed id 1.
+const FORM_ROW = 1
+
+/**
+ * Registration: the one-row form `user_info`, the code request and `Save`. The edited cells are kept in
+ * the module's state, so a second `Save` after a failure sees the whole form even when only one field
+ * changed.
+ */
+export default defineModule({
+  name: 'phone_user_regist',
+  state: () => ({ form: emptyForm() }),
+  dataObjects: {
+    user_info: {
+      columns: { tel: 'string', pwd: 'string', pwd2: 'string', tel_verify: 'string' },
+      updateColumns: ['tel', 'pwd', 'pwd2', 'tel_verify'],
+      query: (ctx) => [{ __rowid: FORM_ROW, tel: ctx.state.form.tel, pwd: '', pwd2: '', tel_verify: '' }],
+    },
+  },
+  actions: {
+    QueryPhoneVerifyCode(ctx) {
+      const tel = ctx.params.text('tel')
+      if (!checkTel(ctx, tel)) return
+      if (userByTel(ctx.db, tel)) return ctx.fail('该手机号已注册')
+      sendCode(ctx, tel, 'regist')
+    },
+
+    Save(ctx) {
+      const form = ctx.state.form
+      for (const row of ctx.edits('user_info')) {
+        if (row.rowid !== FORM_ROW) continue
+        for (const key of ['tel', 'pwd', 'pwd2', 'tel_verify'] as const) {
+          if (key in row.values) form[key] = cellText(row.values[key], key === 'tel' || key === 'tel_verify')
+        }
+      }
+      if (!checkTel(ctx, form.tel) || !checkNewPassword(ctx, form.pwd, form.pwd2)) return
+      if (userByTel(ctx.db, form.tel)) return ctx.fail('该手机号已注册')
+      if (!form.tel_verify) return ctx.fail('请输入验证码')
+      const code = ctx.sms.check(form.tel, 'regist', form.tel_verify)
+      if (code !== 'ok') return ctx.fail(codeFailure(code))
+      const created = ctx.db
+        .prepare(
+          `INSERT INTO users (tel, username, password_hash, nick_name, status, created_at)
+           VALUES (?, ?, ?, ?, 'active', ?) ON CONFLICT DO NOTHING`,
+        )
+        .run(form.tel, form.tel, hashPassword(form.pwd), '', ctx.now)
+      if (created.changes === 0) return ctx.fail('该手机号已注册')
+      ctx.state.form = emptyForm()
+      ctx.ok()
+      ctx.sync('user_info')
+    },
+  },
+})

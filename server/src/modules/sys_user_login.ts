@@ -1,0 +1,55 @@
+import { hashPassword, verifyPassword } from '../protocol/passwords.js'
+import { defineModule, type ModuleContext } from '../protocol/module.js'
+import { TEL, checkTel, sendCode, userByName, userByTel, type AccountRow } from './account-support.js'
+
+// Compared against when the account does not exist, so a wrong name costs as long as a wrong password.
+const NOBODY = hashPassword('not a password')
+
+function signedIn(ctx: ModuleContext<unknown>, user: AccountRow): void {
+  const { sid, result } = ctx.sessions.create(user.id)
+  ctx.answerSelf({ result, sid, username: user.username })
+}
+
+const rejected = (ctx: ModuleContext<unknown>) => ctx.answerSelf({ result: 0 })
+
+/**
+ * Sign-in. `Login` is self-parsed: it answers `{ result, sid, username }`, `result` > 0 on success and 0
+ * otherwise. Three forms: SMS code (`login_type` "verify", `userid` = number, `pwd` = code), password
+ * (`login_type` "pwd", `userid` = number or user name), and the cached sign-in at start (`_cache` "1",
+ * `userid` = the old session id, `pwd` = the `result` it was given), which renews a live session.
+ */
+export default defineModule({
+  name: 'sys_user_login',
+  actions: {
+    Login(ctx) {
+      const p = ctx.params
+      if (p.text('_cache') === '1') {
+        const old = ctx.sessions.resolve(p.text('userid'))
+        if (!old || String(old.result) !== p.text('pwd')) return rejected(ctx)
+        ctx.sessions.drop(old.sid)
+        const account = userByTel(ctx.db, old.tel)
+        return account ? signedIn(ctx, account) : rejected(ctx)
+      }
+      const name = p.text('userid')
+      const secret = p.get('pwd') ?? ''
+      if (!name || !secret) return rejected(ctx)
+      if (p.text('login_type') === 'pwd') {
+        const account = userByName(ctx.db, name)
+        const right = verifyPassword(secret, account?.password_hash ?? NOBODY)
+        return account && right ? signedIn(ctx, account) : rejected(ctx)
+      }
+      if (!TEL.test(name)) return rejected(ctx)
+      const account = userByTel(ctx.db, name)
+      if (!account) return rejected(ctx)
+      return ctx.sms.check(name, 'login', secret.trim()) === 'ok' ? signedIn(ctx, account) : rejected(ctx)
+    },
+
+    QueryPhoneVerifyCode(ctx) {
+      const tel = ctx.params.text('tel')
+      if (!checkTel(ctx, tel)) return
+      // Signing in by SMS does not open an account; registration does.
+      if (!userByTel(ctx.db, tel)) return ctx.fail('该手机号未注册')
+      sendCode(ctx, tel, 'login')
+    },
+  },
+})

@@ -1,0 +1,53 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { handleCall, handlePicture, parseBody, type Services } from './dispatcher.js'
+import { ProtocolError, badRequest } from './errors.js'
+import { Params } from './params.js'
+
+/** The session id of a call: the query's `_tokenid`, else the header of that name. */
+function sessionId(req: FastifyRequest, params: Params): string | undefined {
+  const fromQuery = params.text('_tokenid')
+  if (fromQuery) return fromQuery
+  const header = req.headers._tokenid
+  return typeof header === 'string' && header ? header : undefined
+}
+
+/**
+ * The endpoint `cloud`: POST for calls (answered with one JSON record, errors included, always status
+ * 200 so the app folds and shows them), GET for resource addresses (`_type=async`, `image.Read`).
+ */
+export default async function cloudRoutes(
+  app: FastifyInstance,
+  opts: { services: Services; bodyLimit: number },
+): Promise<void> {
+  const { services } = opts
+  // The body is read as text whatever its declared type and parsed here, so a bad body is our error.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: opts.bodyLimit }, (_req, body, done) =>
+    done(null, body),
+  )
+
+  const answerResource = async (req: FastifyRequest, reply: FastifyReply, params: Params) => {
+    if (params.text('_name') !== 'image.Read') {
+      throw new ProtocolError(405, '请求方法未允许', 405)
+    }
+    const picture = await handlePicture(services, params, sessionId(req, params))
+    return reply.header('cache-control', 'private, max-age=3600').type(picture.contentType).send(picture.body)
+  }
+
+  const call = async (req: FastifyRequest, reply: FastifyReply) => {
+    const params = Params.fromUrl(req.url)
+    if (params.text('_type') === 'async' && params.text('_name') === 'image.Read') {
+      return answerResource(req, reply, params)
+    }
+    const body = parseBody(typeof req.body === 'string' ? req.body : undefined)
+    const answer = await handleCall(services, { params, body, sid: sessionId(req, params) })
+    return reply.header('cache-control', 'no-store').send(answer)
+  }
+
+  app.post('/cloud', call)
+  app.get('/cloud', async (req, reply) => {
+    const params = Params.fromUrl(req.url)
+    if (params.text('_type') !== 'async') throw badRequest('调用请使用POST')
+    return answerResource(req, reply, params)
+  })
+}

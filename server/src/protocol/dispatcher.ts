@@ -1,0 +1,407 @@
+import type Database from 'better-sqlite3'
+import type { SmsGateway } from '../sandbox/sms.js'
+import { AnswerBuilder, positionsOf, encodeRow } from './answer.js'
+import { Context, type ContextStore } from './contexts.js'
+import { ProtocolError, badRequest, echoName, loginRequired, notFound } from './errors.js'
+import type {
+  ActionFn,
+  CallType,
+  DataObjectDef,
+  EditedRow,
+  ModuleContext,
+  ModuleDef,
+  Picture,
+  RefreshOptions,
+  Row,
+  RowChange,
+} from './module.js'
+import type { Params } from './params.js'
+import type { SessionStore, SessionUser } from './sessions.js'
+
+export interface Services {
+  db: Database.Database
+  sessions: SessionStore
+  sms: SmsGateway
+  contexts: ContextStore
+  now: () => number
+  modules: ReadonlyMap<string, ModuleDef<unknown>>
+}
+
+/** The update records of a body, checked: `{ name, _amn, data: [{ __rowid, __status, c<N> }] }`. */
+export interface UpdateRecord {
+  name: string
+  amn: string
+  rows: { rowid: number; status: '1' | '2'; cells: Map<number, unknown> }[]
+}
+
+export interface CallBody {
+  ados: UpdateRecord[]
+  data: unknown
+}
+
+const CALL_TYPES = new Set<CallType>(['reg_am', 'call', 'async', 'pagedata', 'release'])
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+
+function toRowId(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d{1,15}$/.test(v) ? Number(v) : NaN
+  return Number.isSafeInteger(n) ? n : null
+}
+
+/** Reads the JSON body of a call; anything not shaped like one is refused. */
+export function parseBody(text: string | undefined): CallBody | null {
+  if (text === undefined || text.trim() === '') return null
+  let raw: unknown
+  try {
+    raw = JSON.parse(text)
+  } catch {
+    throw badRequest('请求数据不是有效的JSON')
+  }
+  if (!isRecord(raw)) throw badRequest()
+  const ados: UpdateRecord[] = []
+  if (raw.ados !== undefined && raw.ados !== null) {
+    if (!Array.isArray(raw.ados)) throw badRequest()
+    for (const u of raw.ados) {
+      if (!isRecord(u) || typeof u.name !== 'string') throw badRequest()
+      const rows: UpdateRecord['rows'] = []
+      for (const r of Array.isArray(u.data) ? u.data : []) {
+        if (!isRecord(r)) throw badRequest()
+        const rowid = toRowId(r.__rowid)
+        const status = r.__status === '2' || r.__status === 2 ? '2' : '1'
+        if (rowid === null) throw badRequest()
+        const cells = new Map<number, unknown>()
+        for (const [key, value] of Object.entries(r)) {
+          const m = /^c(\d{1,4})$/.exec(key)
+          if (!m) continue
+          if (value !== null && typeof value === 'object') throw badRequest()
+          cells.set(Number(m[1]), value)
+        }
+        rows.push({ rowid, status, cells })
+      }
+      ados.push({
+        name: u.name.toLowerCase(),
+        amn: typeof u._amn === 'string' ? u._amn.toLowerCase() : '',
+        rows,
+      })
+    }
+  }
+  return { ados, data: raw.data }
+}
+
+/** One call in progress: implements what actions see and collects the answer. */
+class CallScope implements ModuleContext<unknown> {
+  readonly answer = new AnswerBuilder()
+  readonly now: number
+
+  constructor(
+    private readonly services: Services,
+    readonly def: ModuleDef<unknown>,
+    readonly instanceState: unknown,
+    readonly context: Context | null,
+    readonly type: CallType,
+    readonly action: string,
+    readonly params: Params,
+    private readonly body: CallBody | null,
+    readonly user: SessionUser | null,
+  ) {
+    this.now = services.now()
+  }
+
+  get db() {
+    return this.services.db
+  }
+  get sessions() {
+    return this.services.sessions
+  }
+  get sms() {
+    return this.services.sms
+  }
+  get module() {
+    return this.def.name
+  }
+  get state() {
+    return this.instanceState
+  }
+  get data() {
+    return this.body?.data
+  }
+  get shared() {
+    return this.context?.shared ?? new Map<string, unknown>()
+  }
+
+  requireUser(): SessionUser {
+    if (!this.user) throw loginRequired()
+    return this.user
+  }
+
+  groupState<T>(amn: string): T | undefined {
+    return this.context?.modules.get(amn.toLowerCase())?.state as T | undefined
+  }
+
+  /** The module and the state a data object of `amn` (default this module) is answered with. */
+  private target(
+    name: string,
+    amn?: string,
+  ): { def: ModuleDef<unknown>; data: DataObjectDef<unknown>; state: unknown } {
+    const moduleName = (amn ?? this.def.name).toLowerCase()
+    const def = moduleName === this.def.name ? this.def : this.services.modules.get(moduleName)
+    const data = def?.dataObjects?.[name.toLowerCase()]
+    if (!def || !data) throw new Error(`no data object ${moduleName}.${name}`)
+    const state =
+      def === this.def
+        ? this.instanceState
+        : (this.context?.modules.get(moduleName)?.state ?? def.state?.() ?? {})
+    return { def, data, state }
+  }
+
+  edits(name: string, amn?: string): EditedRow[] {
+    const { def, data } = this.target(name, amn)
+    const names = Object.keys(data.columns)
+    const editable = new Set(data.updateColumns ?? [])
+    const out: EditedRow[] = []
+    for (const u of this.body?.ados ?? []) {
+      if (u.name !== name.toLowerCase() || (u.amn || this.def.name) !== def.name) continue
+      for (const r of u.rows) {
+        const values: Record<string, unknown> = {}
+        for (const [n, value] of r.cells) {
+          const col = names[n]
+          if (col !== undefined && editable.has(col)) values[col] = value
+        }
+        out.push({ rowid: r.rowid, status: r.status, values })
+      }
+    }
+    return out
+  }
+
+  cbps(values: Record<string, unknown>): void {
+    this.answer.cbps(values)
+  }
+  ok(values: Record<string, unknown> = {}): void {
+    this.answer.cbps({ code: 1, ...values })
+  }
+  fail(message: string, values: Record<string, unknown> = {}): void {
+    this.answer.message(message)
+    this.answer.cbps({ code: 0, _value: message, ...values })
+  }
+  envs(values: Record<string, unknown>): void {
+    if ('_checkid' in values) throw new Error('the context id is the framework’s to answer')
+    this.answer.envs(values)
+  }
+  vars(values: Record<string, unknown>, amn?: string): void {
+    this.answer.vars((amn ?? this.def.name).toLowerCase(), values)
+  }
+  viewOverride(viewKey: string, fields: Record<string, Record<string, unknown>>, amn?: string): void {
+    this.answer.viewOverride((amn ?? this.def.name).toLowerCase(), viewKey, fields)
+  }
+  message(text: string): void {
+    this.answer.message(text)
+  }
+  answerSelf(record: Record<string, unknown>): void {
+    this.answer.self = record
+  }
+
+  describe(name: string, amn?: string): void {
+    const { def, data } = this.target(name, amn)
+    this.answer.describe(def.name, name.toLowerCase(), data)
+  }
+
+  refresh(name: string, options: RefreshOptions = {}): void {
+    const { def, data, state } = this.target(name, options.amn)
+    const scope = def === this.def ? this : this.forModule(def, state)
+    const pageRows = Math.max(0, Math.floor(data.pageRows ?? 0))
+    const page = Math.max(0, Math.floor(options.page ?? 0))
+    const request = { page, pageRows, limit: pageRows > 0 ? pageRows : -1, offset: page * pageRows }
+    const result = data.query(scope, request)
+    let rows: Row[]
+    let totalRows: number
+    if (Array.isArray(result)) {
+      totalRows = result.length
+      rows = pageRows > 0 ? result.slice(request.offset, request.offset + pageRows) : result
+    } else {
+      rows = result.rows
+      totalRows = result.totalRows
+    }
+    const pages = pageRows > 0 ? Math.max(1, Math.ceil(totalRows / pageRows)) : 1
+    const positions = positionsOf(data)
+    const vars = options.vars ?? data.vars?.(scope)
+    this.answer.refresh({
+      name: name.toLowerCase(),
+      _amn: def.name,
+      type: 'refresh',
+      rowsData: rows.map((r) => encodeRow(positions, { ...r, __status: '0' })),
+      ...(vars ? { vars } : {}),
+      page,
+      pages,
+      status: '',
+      pageRows,
+      totalRows,
+    })
+  }
+
+  edit(name: string, changes: RowChange[], amn?: string): void {
+    const { def, data } = this.target(name, amn)
+    this.answer.changes(def.name, name.toLowerCase(), data, 'edit', changes)
+  }
+
+  sync(name: string, rows: Row[] = [], amn?: string): void {
+    const { def, data } = this.target(name, amn)
+    this.answer.changes(
+      def.name,
+      name.toLowerCase(),
+      data,
+      'sync',
+      rows.map((r) => ({ ...r, __status: '1' })),
+    )
+  }
+
+  /** The same call seen from another module of the context (for its queries), writing the same answer. */
+  private forModule(def: ModuleDef<unknown>, state: unknown): ModuleContext<unknown> {
+    const view = Object.create(this) as CallScope
+    Object.defineProperty(view, 'def', { value: def })
+    Object.defineProperty(view, 'instanceState', { value: state })
+    return view
+  }
+}
+
+function actionOf(
+  def: ModuleDef<unknown>,
+  name: string,
+): { run: ActionFn<unknown>; account: boolean } | undefined {
+  const a = Object.hasOwn(def.actions ?? {}, name) ? def.actions?.[name] : undefined
+  if (!a) return undefined
+  if (typeof a === 'function') return { run: a, account: def.account ?? false }
+  return { run: a.run, account: a.account ?? def.account ?? false }
+}
+
+export interface CallRequest {
+  params: Params
+  body: CallBody | null
+  sid: string | undefined
+}
+
+/** Handles one call of the endpoint and answers its record. Failures end as the answer's `error`. */
+export async function handleCall(services: Services, req: CallRequest): Promise<Record<string, unknown>> {
+  const { params } = req
+  const type = params.text('_type') as CallType
+  if (!CALL_TYPES.has(type)) throw badRequest('不支持的调用类型')
+  const amgn = params.text('_amgn').toLowerCase()
+  const amn = (params.text('_amn') || amgn).toLowerCase()
+  const action = params.text('_name')
+  const def = services.modules.get(amn)
+  if (!def) throw notFound(`模块不存在：${echoName(amn)}`)
+  const user = services.sessions.resolve(req.sid)
+  const checkid = params.text('_checkid')
+
+  const found = checkid ? services.contexts.find(checkid, user?.id ?? null) : undefined
+
+  if (type === 'release') {
+    found?.modules.delete(amn)
+    return {}
+  }
+
+  if (type === 'pagedata') {
+    const data = def.dataObjects?.[action.toLowerCase()]
+    if (!data) throw notFound(`数据对象不存在：${echoName(action)}`)
+    if (def.account && !user) throw loginRequired()
+  }
+  const act = type === 'pagedata' || (type === 'reg_am' && action === '') ? undefined : actionOf(def, action)
+  if (!act && type !== 'pagedata' && !(type === 'reg_am' && action === '')) {
+    throw notFound(`不支持的操作：${echoName(action)}`)
+  }
+  if ((act?.account ?? def.account) && !user) throw loginRequired()
+
+  // Self-answered actions use the context when there is one, else work without keeping any state.
+  if (type === 'async') {
+    const instance = found?.modules.get(amn)
+    const run = async () => {
+      const scope = new CallScope(
+        services,
+        def,
+        instance?.state ?? def.state?.() ?? {},
+        found ?? null,
+        type,
+        action,
+        params,
+        req.body,
+        user,
+      )
+      await act?.run(scope)
+      return scope.answer.build()
+    }
+    return found ? found.run(run) : run()
+  }
+
+  let context = found
+  let fresh = false
+  if (!context || (type === 'reg_am' && context.amgn !== amgn)) {
+    context = services.contexts.create(amgn || amn, user?.id ?? null)
+    fresh = true
+  }
+  const ctx = context
+  return ctx.run(async () => {
+    let instance = ctx.modules.get(amn)
+    const registering = type === 'reg_am' || !instance
+    if (registering) {
+      instance = { amn, state: def.state?.() ?? {} }
+      ctx.modules.set(amn, instance)
+    }
+    const scope = new CallScope(services, def, instance?.state, ctx, type, action, params, req.body, user)
+    if (type === 'reg_am' || fresh) scope.answer.envs({ _checkid: ctx.id })
+    try {
+      if (registering) {
+        for (const name of Object.keys(def.dataObjects ?? {})) scope.describe(name)
+        await def.onRegister?.(scope)
+      }
+      if (type === 'pagedata') {
+        scope.refresh(action, { page: Math.max(0, params.int('page') ?? 0) })
+      } else {
+        await act?.run(scope)
+      }
+      if (type === 'reg_am') {
+        for (const [name, d] of Object.entries(def.dataObjects ?? {})) {
+          if (d.fillOnRegister !== false && !scope.answer.hasContent(def.name, name)) scope.refresh(name)
+        }
+      }
+    } catch (err) {
+      // What the answer already carries (the context id above all) still goes out with the error.
+      if (!(err instanceof ProtocolError)) throw err
+      scope.answer.error(err.code, err.message)
+    }
+    return scope.answer.build()
+  })
+}
+
+/** `image.Read`: the picture or video of a row of a data object (`db` or `do_name`, `rowid`). */
+export async function handlePicture(
+  services: Services,
+  params: Params,
+  sid: string | undefined,
+): Promise<Picture> {
+  const amgn = params.text('_amgn').toLowerCase()
+  const amn = (params.text('_amn') || amgn).toLowerCase()
+  const name = (params.text('db') || params.text('do_name')).toLowerCase()
+  const missing = () => new ProtocolError(404, '图片不存在', 404)
+  const rowid = params.int('rowid')
+  if (!name || rowid === undefined) throw missing()
+  const owner = [amn, amgn]
+    .map((m) => services.modules.get(m))
+    .find((m) => m && Object.hasOwn(m.dataObjects ?? {}, name))
+  const hook = owner?.dataObjects?.[name]?.picture
+  if (!hook) throw missing()
+  const user = services.sessions.resolve(sid)
+  const picture = hook(
+    { db: services.db, user, params, now: services.now() },
+    {
+      rowid,
+      imgNo: params.has('img_no') ? params.text('img_no') : undefined,
+      path: params.has('path') ? params.text('path') : undefined,
+      size: params.has('size') ? params.text('size') : undefined,
+      video: params.flag('video'),
+    },
+  )
+  if (!picture) throw missing()
+  return picture
+}
+
+export { ProtocolError }
