@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static'
 import type { ServerConfig } from './config.js'
 import { openDatabase } from './db/index.js'
 import { seedDemo } from './db/seed.js'
+import mediaRoutes from './media/routes.js'
 import { serverModules } from './modules/index.js'
 import cloudRoutes from './protocol/cloud-routes.js'
 import { ContextStore } from './protocol/contexts.js'
@@ -91,6 +92,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   await app.register(cloudRoutes, { services, bodyLimit: config.bodyLimit })
   await app.register(smsRoutes, { sms: services.sms, mode: config.mode })
+  await app.register(mediaRoutes, { db })
 
   app.get('/app/check.json', async (_req, reply) => {
     reply.header('cache-control', 'no-cache')
