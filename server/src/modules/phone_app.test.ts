@@ -114,3 +114,14 @@ describe('phone_app: the home screen', () => {
     expect(res.headers['content-type']).not.toBe('image/png')
   })
 })
+
+describe('the home screen pictures under the base URL', () => {
+  it.each(['banner.png', 'menu-jpcl.png', 'jjzx.png'])(
+    'serves images/static/image/index/%s',
+    async (file) => {
+      const res = await app.inject({ method: 'GET', url: `/images/static/image/index/${file}` })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/png')
+    },
+  )
+})
