@@ -5,6 +5,7 @@ import { AdoRow } from './AdoRow'
 import { DataPage } from './DataPage'
 import { fn } from './fn'
 import { REFRESH, ROW_ADD, ROW_DELETE, ROW_EDIT, ROW_NOEDIT } from './status'
+import { nameText as text, toNumber, toText } from './text'
 import type { ActiveModule } from './ActiveModule'
 
 type Rec = Record<string, unknown>
@@ -37,11 +38,9 @@ export interface UpdateRecord {
 
 const isRecord = (value: unknown): value is Rec => fn.isPlainObject(value) === true
 
-const text = (value: unknown): string => (value == null ? '' : String(value))
-
 /** Row ids compare loosely: a number equals its text form. */
 export const sameRowId = (a: unknown, b: unknown): boolean =>
-  a === b || (a != null && b != null && String(a) === String(b))
+  a === b || (a != null && b != null && toText(a) === toText(b))
 
 const isEmptyCell = (value: unknown): boolean =>
   value === '' || value === 0 || value === false || value === null || value === undefined
@@ -88,11 +87,11 @@ export class ADO {
     cols.forEach((c: unknown, i) => {
       const col = isRecord(c) ? c : {}
       const name = text(col.name).toLowerCase()
-      const precision = col.precision == null || col.precision === '' ? undefined : Number(col.precision)
+      const precision = toNumber(col.precision)
       const column = new AdoColumn(
         name,
         text(col.dataType).toLowerCase(),
-        precision !== undefined && Number.isFinite(precision) ? precision : undefined,
+        Number.isFinite(precision) ? precision : undefined,
         col.defaultValue,
       )
       this.columns.push(column)
@@ -165,17 +164,17 @@ export class ADO {
       const raw = rowsData[i]
       if (!isRecord(raw)) continue
       const id = raw.__rowid
-      const numId = Number(id)
+      const numId = toNumber(id)
       if (appending && numId <= this.maxRowID) {
-        held ??= new Set(rows.map((r) => String(r.__rowid)))
-        if (held.has(String(id))) continue
+        held ??= new Set(rows.map((r) => toText(r.__rowid)))
+        if (held.has(toText(id))) continue
       }
       const row = new AdoRow(id, REFRESH, this.defaults.slice(), this.colsIndex)
       row.__status2 = raw.__status
       const change: RowChange = { __rowid: id, __status: raw.__status }
       this.copyCells(raw, row, change)
       rows.push(row)
-      held?.add(String(id))
+      held?.add(toText(id))
       if (numId > this.maxRowID) this.maxRowID = numId
       out.push(change)
     }
@@ -187,7 +186,7 @@ export class ADO {
       const id = raw.__rowid
       const index = this.findRowByRowID(id)
       const held = index >= 0 ? this.rows[index] : undefined
-      if (held && String(raw.__status) === ROW_DELETE) {
+      if (held && toText(raw.__status) === ROW_DELETE) {
         this.rows.splice(index, 1)
         reflect.rows.push({ __rowid: id, __status: ROW_DELETE })
       } else if (held) {
@@ -197,7 +196,7 @@ export class ADO {
         reflect.rows.push(change)
       } else {
         const row = this.createDefaultRowData(ROW_ADD, id)
-        const numId = Number(id)
+        const numId = toNumber(id)
         if (numId > this.maxRowID) this.maxRowID = numId
         // a row without a row number has no place in the page: it goes last
         const rownum = fn.getInt(raw.__rownum, -1)
@@ -259,7 +258,7 @@ export class ADO {
   /** Column position: -100 for "$row", -101 for "__rowid", -1 for an empty name, undefined when not a column. */
   getColumnIndex(name: unknown): number | undefined {
     if (name == null || name === '') return -1
-    const n = String(name).toLowerCase()
+    const n = toText(name).toLowerCase()
     if (n === '$row') return -100
     if (n === '__rowid') return -101
     return this.colsIndex[n]
@@ -280,7 +279,7 @@ export class ADO {
   getRowIDMap(): Map<string, number> {
     const map = new Map<string, number>()
     this.rows.forEach((r, i) => {
-      const key = String(r.__rowid)
+      const key = toText(r.__rowid)
       if (!map.has(key)) map.set(key, i)
     })
     return map
@@ -293,7 +292,7 @@ export class ADO {
 
   /** Forgets the edit marks; with status "0" the rows also count as unchanged again. */
   clearEdit(status: unknown): void {
-    const noEdit = String(status) === ROW_NOEDIT
+    const noEdit = toText(status) === ROW_NOEDIT
     for (const row of this.rows) {
       if (noEdit) {
         row.__status = ROW_NOEDIT

@@ -3,6 +3,7 @@
 import type { ADO, RowChange } from './ADO'
 import { fn } from './fn'
 import type { Engine } from './Engine'
+import { toText } from './text'
 import type { CallOptions, CallResult, MappingEntry } from './types'
 
 type Rec = Record<string, unknown>
@@ -49,12 +50,12 @@ export class ActiveModule {
   /** Records how a data object is bound (the name is compared in lower case). */
   mappingData(name: string, entry: MappingEntry | unknown): void {
     if (this.released) return
-    this.mapping[String(name).toLowerCase()] = isRecord(entry) ? (entry as MappingEntry) : {}
+    this.mapping[toText(name).toLowerCase()] = isRecord(entry) ? (entry as MappingEntry) : {}
   }
 
   getADO(name: unknown): ADO | undefined {
     if (name == null) return undefined
-    return this.ados[String(name).toLowerCase()]
+    return this.ados[toText(name).toLowerCase()]
   }
 
   /** Keeps a data set when its name is mapped and none of that name is held. */
@@ -171,7 +172,7 @@ export class ActiveModule {
 
   private applyEdits(list: unknown[], changes: RowChange[]): void {
     for (const change of changes) {
-      const status = String(change.__status)
+      const status = toText(change.__status)
       if (status === '2') {
         if (change.__nextrow === 0) list.unshift(change)
         else list.push(change)
@@ -198,7 +199,7 @@ export class ActiveModule {
       const ids = ado.getRowIDMap()
       for (const item of value) {
         if (!isRecord(item)) continue
-        const index = ids.get(String(item.__rowid))
+        const index = ids.get(toText(item.__rowid))
         if (index !== undefined) ado.setValuesAt(index, item)
       }
     } else if (isRecord(value)) {

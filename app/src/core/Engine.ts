@@ -4,6 +4,7 @@ import { ActiveModule } from './ActiveModule'
 import { ADO, type UpdateRecord } from './ADO'
 import { getEnvironment, TransportError, type EngineEnvironment, type ToastIcon } from './environment'
 import { fn } from './fn'
+import { nameText, toNumber, toText } from './text'
 import type {
   CallOptions,
   CallResult,
@@ -56,20 +57,12 @@ const UNKNOWN_FAILURE = 'http 未知错误！'
 
 const isRecord = (value: unknown): value is Rec => fn.isPlainObject(value) === true
 
-const lower = (name: unknown): string => (name == null ? '' : String(name).toLowerCase())
+const lower = (name: unknown): string => nameText(name).toLowerCase()
 
-const same = (a: unknown, b: unknown): boolean =>
-  (a == null ? '' : String(a)) === (b == null ? '' : String(b))
+const same = (a: unknown, b: unknown): boolean => nameText(a) === nameText(b)
 
 /** A value as query text: null "null", missing "undefined", lists joined by ",". */
-function valueText(value: unknown): string {
-  try {
-    return String(value)
-  } catch {
-    // a record without a prototype has no text form
-    return ''
-  }
-}
+const valueText = toText
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
 
@@ -220,16 +213,16 @@ export class Engine {
     if (!isRecord(record)) return
     const { _amgn, _checkid } = record
     if (_amgn == null || _amgn === '' || _checkid == null) return
-    this._amgn = String(_amgn)
-    this._checkid = String(_checkid)
+    this._amgn = toText(_amgn)
+    this._checkid = toText(_checkid)
   }
 
   /** Registers the current module (or calls it, when the options carry this engine's context id). */
   init(options?: InitOptions | null): Promise<CallResult> {
     const opts: Rec = isRecord(options) ? { ...options } : {}
     if (opts._amgn != null && opts._amgn !== '') {
-      this._amgn = String(opts._amgn)
-      this._checkid = opts._checkid == null ? null : String(opts._checkid)
+      this._amgn = toText(opts._amgn)
+      this._checkid = opts._checkid == null ? null : toText(opts._checkid)
     }
     const module = this._currentAMN || this._amgn || ''
     const action = opts._act == null ? '' : valueText(opts._act)
@@ -521,8 +514,7 @@ export class Engine {
     if (isRecord(message)) {
       title = messageText(message.message) || messageText(message.msg)
       const code = message.code
-      if (title !== '' && code != null && code !== '' && Number(code) < 0)
-        title = `code：${valueText(code)}，${title}`
+      if (title !== '' && toNumber(code) < 0) title = `code：${valueText(code)}，${title}`
       if (isIcon(message.icon)) chosen = message.icon
     } else title = messageText(message)
     if (title === '') return
