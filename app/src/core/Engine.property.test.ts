@@ -24,7 +24,7 @@ const lists = ['data_list', 'goods_list'] as const
 
 // any value at all, nested deeply, including records without a prototype
 const junk = fc.oneof(
-  fc.jsonValue({ maxDepth: 5, size: 'small' }),
+  fc.jsonValue({ maxDepth: 5 }),
   fc.anything({
     maxDepth: 3,
     size: 'small',
