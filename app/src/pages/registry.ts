@@ -7,6 +7,10 @@ import type { ScreenLoader } from '@/framework'
  */
 export const screens: Record<string, ScreenLoader> = {
   'pages/login/autoLogin': () => import('./login/autoLogin.vue'),
+  'pages/index/index': () => import('./index/index.vue'),
+  'pages/login/login': () => import('./login/login.vue'),
+  'pages/login/register': () => import('./login/register.vue'),
+  'pages/login/pwd': () => import('./login/pwd.vue'),
   'pages/notes/deal': () => import('./notes/deal.vue'),
   'pages/notes/policy': () => import('./notes/policy.vue'),
 }

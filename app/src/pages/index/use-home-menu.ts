@@ -1,0 +1,48 @@
+import { appConfig } from '@/shell/config'
+
+export interface MenuEntry {
+  name: string
+  /** The picture's address under the base URL. */
+  img: string
+  url: string
+}
+
+const picture = (file: string) => `${appConfig.imgUrl}images/static/image/index/${file}`
+
+/** The five areas of the home menu, in their order. */
+export function homeMenu(): MenuEntry[] {
+  return [
+    { name: '优质车源', img: picture('menu-jpcl.png'), url: '/pages/phone_page_car_list/desk' },
+    { name: '精品回用件', img: picture('menu-hyjsc.png'), url: '/pages/phone_page_part_search/desk' },
+    { name: '协助找件', img: picture('menu-cxhd.png'), url: '/pages/phone_shopping_cart_wait/desk' },
+    { name: '竞价大厅', img: picture('menu-jjzx.png'), url: '/pages/phone_page_auction_list/desk' },
+    { name: '会员车辆', img: picture('menu-vip.png'), url: '/pages-sub/phone_app_vip_car_list/index' },
+  ]
+}
+
+/** Areas that are only for signed-in users. */
+const ACCOUNT_ONLY = new Set([
+  '/pages/phone_shopping_cart_wait/desk',
+  '/pages-sub/phone_app_vip_car_list/index',
+])
+
+export const LOGIN_URL = '/pages/login/login'
+
+export interface MenuDeps {
+  isSignedIn(): boolean
+  /** The error toast of the feedback facility. */
+  toastError(text: string): void
+  open(url: string): void
+  /** Runs `fn` after `ms` milliseconds. */
+  later(fn: () => void, ms: number): void
+}
+
+/** Opens a menu entry; a signed-out user asking for an account-only area is told so and sent to sign in. */
+export function openMenuEntry(url: string, deps: MenuDeps): void {
+  if (ACCOUNT_ONLY.has(url) && !deps.isSignedIn()) {
+    deps.toastError('请先登录账号！')
+    deps.later(() => deps.open(LOGIN_URL), 1000)
+    return
+  }
+  deps.open(url)
+}
