@@ -1,0 +1,139 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readConfig } from './config.js'
+import { openDatabase } from './db/index.js'
+import { startTestServer, type TestServer } from './protocol/test-support.js'
+
+let s: TestServer
+let dist: string
+
+beforeAll(async () => {
+  dist = fs.mkdtempSync(path.join(os.tmpdir(), 'pelrivo-dist-'))
+  fs.mkdirSync(path.join(dist, 'assets'))
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Pelrivo</title>')
+  fs.writeFileSync(path.join(dist, 'assets', 'index-3f2a9c.js'), 'console.log(1)')
+  s = await startTestServer({
+    config: {
+      appDist: dist,
+      update: {
+        status: '1',
+        url: 'https://example.test/a.apk',
+        version: '1.2.0',
+        title: '新版本',
+        note: '修复',
+      },
+    },
+  })
+})
+afterAll(async () => {
+  await s.close()
+  fs.rmSync(dist, { recursive: true, force: true })
+})
+
+describe('serving the app', () => {
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/assets/index-3f2a9c.js', 'public, max-age=31536000, immutable'],
+  ])('serves %s with cache-control %s', async (url, cache) => {
+    const res = await s.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(cache)
+  })
+
+  it('sends the security headers, the socket limited to the own host', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/', headers: { host: '127.0.0.1:8080' } })
+    const csp = String(res.headers['content-security-policy'])
+    expect(csp).toContain("default-src 'self'")
+    expect(csp).toContain("connect-src 'self' ws://127.0.0.1:8080 wss://127.0.0.1:8080")
+    expect(csp).toContain("img-src 'self' data: blob:")
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'")
+    expect(csp).toContain("frame-ancestors 'none'")
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
+  })
+
+  it('keeps a forged Host header out of the policy', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/', headers: { host: 'evil.test; script-src *' } })
+    expect(String(res.headers['content-security-policy'])).toContain("connect-src 'self';")
+  })
+
+  it('answers unknown addresses with a 404 message', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/no/such/file.js' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ message: '请求错误，无资源' })
+  })
+})
+
+describe('the update manifest', () => {
+  it('answers the configured fields', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/app/check.json' })
+    expect(res.json()).toEqual({
+      status: '1',
+      url: 'https://example.test/a.apk',
+      version: '1.2.0',
+      title: '新版本',
+      note: '修复',
+    })
+  })
+
+  it('takes its defaults and PELRIVO_UPDATE_* settings from the environment', () => {
+    expect(readConfig([], {}).update).toEqual({
+      status: '0',
+      url: '',
+      version: '1.1.14',
+      title: '',
+      note: '',
+    })
+    expect(
+      readConfig([], { PELRIVO_UPDATE_STATUS: '1', PELRIVO_UPDATE_VERSION: '1.1.15' }).update,
+    ).toMatchObject({
+      status: '1',
+      version: '1.1.15',
+    })
+  })
+})
+
+describe('settings', () => {
+  it('read the mode, the data dir and --reset', () => {
+    const c = readConfig(['--reset'], { PELRIVO_MODE: 'production', PELRIVO_DATA_DIR: '/tmp/x' })
+    expect(c).toMatchObject({ mode: 'production', dataDir: '/tmp/x', reset: true })
+    expect(readConfig([], {}).mode).toBe('demo')
+    expect(() => readConfig([], { PELRIVO_MODE: 'prod' })).toThrow()
+  })
+})
+
+describe('the database', () => {
+  it('applies the migrations once, in WAL mode, and starts empty again with reset', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelrivo-db-'))
+    try {
+      const db = openDatabase(dir)
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+      expect(db.prepare('SELECT id FROM migrations ORDER BY id').pluck().all()).toEqual([1, 2])
+      db.prepare(
+        "INSERT INTO users (tel, username, password_hash, created_at) VALUES ('13500000000', 'a', 'x', 0)",
+      ).run()
+      db.close()
+      const again = openDatabase(dir)
+      expect(again.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1)
+      again.close()
+      const reset = openDatabase(dir, { reset: true })
+      expect(reset.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
+      reset.close()
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('is seeded with the demo marketplace at the first start', async () => {
+    const seeded = await startTestServer({ config: { seed: true } })
+    try {
+      expect(seeded.app.pelrivo.db.prepare('SELECT COUNT(*) FROM brands').pluck().get()).toBeGreaterThan(0)
+    } finally {
+      await seeded.close()
+    }
+  })
+})
