@@ -9,6 +9,12 @@ const serverPort = process.env.PORT ?? '8080'
 export default defineConfig({
   base: './',
   plugins: [vue(), vantIconFont(fileURLToPath(new URL('./node_modules/.pelrivo', import.meta.url)))],
+  // every component is written with setup; without the Options API the first screen carries less of Vue
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // the manifest lets the size benchmark find what the first screen needs
   build: {

@@ -13,6 +13,12 @@ function visible(selector: string): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none')
 }
 
+// the dialog's code loads on first use, so a dialog shows a moment after it was asked for
+async function dialogShown(): Promise<void> {
+  await vi.waitFor(() => expect(visible('.van-dialog').length).toBeGreaterThan(0))
+  await settle()
+}
+
 function dialogButton(kind: 'confirm' | 'cancel'): HTMLElement | undefined {
   return visible('.van-dialog').at(-1)?.querySelector<HTMLElement>(`.van-dialog__${kind}`) ?? undefined
 }
@@ -62,7 +68,7 @@ describe('feedback', () => {
     ['cancel', { confirm: false, cancel: true }],
   ] as const)('showModal settles with the %s choice', async (button, result) => {
     const pending = showModal({ title: '提示', content: '确定删除吗?' })
-    await settle()
+    await dialogShown()
     expect(visible('.van-dialog').at(-1)?.textContent).toContain('确定删除吗?')
     dialogButton(button)?.click()
     await expect(pending).resolves.toEqual(result)
@@ -70,7 +76,7 @@ describe('feedback', () => {
 
   it('a modal without cancel offers only its confirm button', async () => {
     const pending = showModal({ content: '有新版本', showCancel: false, confirmText: '立即升级' })
-    await settle()
+    await dialogShown()
     expect(dialogButton('cancel')).toBeUndefined()
     expect(dialogButton('confirm')?.textContent).toContain('立即升级')
     dialogButton('confirm')?.click()
@@ -80,7 +86,7 @@ describe('feedback', () => {
   it('$tip.modal calls back with false when the user cancels', async () => {
     const callback = vi.fn()
     $tip.modal(null, '确定清除缓存吗?', true, callback)
-    await settle()
+    await dialogShown()
     dialogButton('cancel')?.click()
     await vi.waitFor(() => expect(callback).toHaveBeenCalledWith(false))
   })

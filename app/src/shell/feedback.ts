@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import { showDialog, showToast as vantToast } from 'vant'
+import { showToast as vantToast } from 'vant'
 // the stylesheets themselves (Vant's style entry modules cannot load outside a bundler)
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
@@ -86,8 +86,19 @@ export function hideLoading(): void {
 }
 
 /** A dialog with a confirm and, unless `showCancel` is false, a cancel button; settles with the user's choice. */
-export function showModal(options: ModalOptions): Promise<ModalResult> {
+// the dialog's code loads on first use: the first screen never needs it, and start-up stays light
+type ShowDialog = (typeof import('vant/es/dialog/function-call'))['showDialog']
+let dialogModule: Promise<ShowDialog> | null = null
+function loadDialog(): Promise<ShowDialog> {
+  dialogModule ??= import('vant/es/dialog/function-call').then(({ showDialog }) => showDialog)
+  // a failed chunk download may succeed on the next dialog
+  dialogModule.catch(() => (dialogModule = null))
+  return dialogModule
+}
+
+export async function showModal(options: ModalOptions): Promise<ModalResult> {
   const showCancel = options.showCancel !== false
+  const showDialog = await loadDialog()
   return showDialog({
     title: options.title ?? '',
     message: String(options.content ?? ''),
