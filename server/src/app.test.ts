@@ -61,6 +61,13 @@ describe('serving the app', () => {
     expect(String(res.headers['content-security-policy'])).toContain("connect-src 'self';")
   })
 
+  it('leaves a share page its own stricter policy', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/share/part.html?sid=1' })
+    const csp = String(res.headers['content-security-policy'])
+    expect(csp).toContain("default-src 'none'")
+    expect(csp).not.toContain('unsafe-inline')
+  })
+
   it('answers unknown addresses with a 404 message', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/no/such/file.js' })
     expect(res.statusCode).toBe(404)

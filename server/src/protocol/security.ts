@@ -21,10 +21,11 @@ export function contentSecurityPolicy(host: string | undefined): string {
   ].join('; ')
 }
 
-/** Security headers on every answer. */
+/** Security headers on every answer; a route with a stricter policy of its own (share pages) keeps it. */
 export function securityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('content-security-policy', contentSecurityPolicy(req.headers.host))
+    if (!reply.hasHeader('content-security-policy'))
+      reply.header('content-security-policy', contentSecurityPolicy(req.headers.host))
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'no-referrer')
     reply.header('x-frame-options', 'DENY')
