@@ -82,6 +82,14 @@ describe('ADO loadData', () => {
     expect(ado.maxRowID).toBe(7)
   })
 
+  it('row changes are plain records, as screens and their reactive state expect', () => {
+    const ado = dataSet()
+    ado.loadData({ type: 'refresh', page: 0, rowsData: rows(1) })
+    const change = ado.reflectData?.rows[0]
+    expect(Object.getPrototypeOf(change)).toBe(Object.prototype)
+    expect(JSON.parse(JSON.stringify(change))).toEqual(change)
+  })
+
   it.each([
     ['first when its page position is 0', 0, [9, 1, 2]],
     ['last for any other position', 1, [1, 2, 9]],

@@ -45,6 +45,19 @@ export const sameRowId = (a: unknown, b: unknown): boolean =>
 const isEmptyCell = (value: unknown): boolean =>
   value === '' || value === 0 || value === false || value === null || value === undefined
 
+interface RowChangeConstructor {
+  new (rowid: unknown, status: unknown): RowChange
+}
+
+// Row changes come from a constructor so the engine sizes them once for all their cells, instead of
+// growing each record cell by cell (the fold of a long list is mostly this). Its prototype is
+// Object.prototype: what screens receive is a plain record like any other.
+const RowChangeRecord = function (this: RowChange, rowid: unknown, status: unknown) {
+  this.__rowid = rowid
+  this.__status = status
+} as unknown as RowChangeConstructor
+RowChangeRecord.prototype = Object.prototype
+
 export class ADO {
   /** Data object name, lower case. */
   readonly name: string
@@ -62,8 +75,8 @@ export class ADO {
   vars: Rec = {}
   reflectData: ReflectData | null = null
 
-  // "c7" -> 7, so copying cells needs no text parsing per cell
-  private cellKeys: Record<string, number> = Object.create(null)
+  // "c0", "c1", ...: the content keys of the cells by position
+  private cellKeyList: string[] = []
   private colNames: string[] = []
   private defaults: unknown[] = []
 
@@ -80,7 +93,7 @@ export class ADO {
     this._mn = text(desc._mn)
     this.columns = []
     this.colsIndex = Object.create(null)
-    this.cellKeys = Object.create(null)
+    this.cellKeyList = []
     this.colNames = []
     this.defaults = []
     const cols = Array.isArray(desc.columns) ? desc.columns : []
@@ -96,7 +109,7 @@ export class ADO {
       )
       this.columns.push(column)
       if (name !== '') this.colsIndex[name] = i
-      this.cellKeys[`c${i}`] = i
+      this.cellKeyList.push(`c${i}`)
       this.colNames.push(name)
       this.defaults.push(column.defa)
     })
@@ -171,7 +184,7 @@ export class ADO {
       }
       const row = new AdoRow(id, REFRESH, this.defaults.slice(), this.colsIndex)
       row.__status2 = raw.__status
-      const change: RowChange = { __rowid: id, __status: raw.__status }
+      const change = new RowChangeRecord(id, raw.__status)
       this.copyCells(raw, row, change)
       rows.push(row)
       held?.add(toText(id))
@@ -188,11 +201,10 @@ export class ADO {
       const held = index >= 0 ? this.rows[index] : undefined
       if (held && toText(raw.__status) === ROW_DELETE) {
         this.rows.splice(index, 1)
-        reflect.rows.push({ __rowid: id, __status: ROW_DELETE })
+        reflect.rows.push(new RowChangeRecord(id, ROW_DELETE))
       } else if (held) {
-        const change: RowChange = { __rowid: id, __status: undefined }
+        const change = new RowChangeRecord(id, raw.__status)
         this.copyCells(raw, held, change)
-        change.__status = raw.__status
         reflect.rows.push(change)
       } else {
         const row = this.createDefaultRowData(ROW_ADD, id)
@@ -206,7 +218,8 @@ export class ADO {
         row.__nextrow = position
         if (position === 0) this.rows.unshift(row)
         else this.rows.push(row)
-        const change: RowChange = { __rowid: id, __status: ROW_ADD, __nextrow: position }
+        const change = new RowChangeRecord(id, ROW_ADD)
+        change.__nextrow = position
         this.copyCells(raw, row, change)
         reflect.rows.push(change)
       }
@@ -214,13 +227,14 @@ export class ADO {
   }
 
   private copyCells(raw: Rec, row: AdoRow, change: RowChange): void {
-    const keys = this.cellKeys
+    // by position rather than over the row's keys: the rows of one content share their shape
+    const keys = this.cellKeyList
     const names = this.colNames
     const data = row.__data
-    for (const key in raw) {
-      const i = keys[key]
-      if (i === undefined) continue
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i] as string
       const value = raw[key]
+      if (value === undefined && !(key in raw)) continue
       data[i] = value
       change[names[i] as string] = value
     }
