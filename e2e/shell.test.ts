@@ -17,8 +17,11 @@ async function startWith(page: Page, life: unknown, signIn: unknown, manifest: u
       sessionStorage.setItem('seeded', '1')
     }
   }, life)
+  // only the sign-in module is answered here; the home tab's own calls reach the real server
   await page.route('**/cloud?**', (route) => {
-    calls.push(route.request().url())
+    const url = route.request().url()
+    if (!url.includes('_amgn=sys_user_login')) return route.continue()
+    calls.push(url)
     return json(route, signIn)
   })
   await page.route('**/app/check.json', (route) => json(route, manifest))
@@ -47,7 +50,9 @@ test('a stored session is renewed by the cached sign-in', async ({ page }) => {
 
 test('a rejected cached sign-in leaves the home tab signed out with the storage empty', async ({ page }) => {
   await startWith(page, { userInfo: stored, isLogin: true }, { result: 0 })
-  await expect.poll(() => page.evaluate(() => localStorage.length)).toBe(0)
+  // the home tab registers at the same time and may store its fresh context id; what was stored before is gone
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('lifeData'))).toBeNull()
+  expect(await page.evaluate(() => localStorage.getItem('checkId'))).not.toBe(JSON.stringify('ctx-1'))
   await expect(page.locator('.pv-page[data-route="pages/index/index"]')).toBeVisible()
 })
 
