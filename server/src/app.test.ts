@@ -75,6 +75,39 @@ describe('serving the app', () => {
   })
 })
 
+describe('calls from the native shells', () => {
+  it.each([
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://localhost', 'https://localhost'],
+    ['https://evil.test', undefined],
+  ])('a preflight from %s is allowed for %s', async (origin, allowed) => {
+    const res = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/cloud?_amgn=phone_app',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': '_tokenid',
+      },
+    })
+    expect(res.headers['access-control-allow-origin']).toBe(allowed)
+    if (allowed) {
+      expect(res.statusCode).toBe(204)
+      expect(String(res.headers['access-control-allow-headers'])).toContain('_tokenid')
+    }
+  })
+
+  it('an answer to a native shell names its origin and allows credentials', async () => {
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/app/check.json',
+      headers: { origin: 'capacitor://localhost' },
+    })
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost')
+    expect(res.headers['access-control-allow-credentials']).toBe('true')
+  })
+})
+
 describe('the update manifest', () => {
   it('answers the configured fields', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/app/check.json' })

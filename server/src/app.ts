@@ -13,7 +13,7 @@ import { ContextStore } from './protocol/contexts.js'
 import type { Services } from './protocol/dispatcher.js'
 import { ProtocolError } from './protocol/errors.js'
 import type { AnyModule, ModuleDef } from './protocol/module.js'
-import { securityHeaders } from './protocol/security.js'
+import { nativeShellCors, securityHeaders } from './protocol/security.js'
 import { SmsGateway } from './sandbox/sms.js'
 import smsRoutes from './sandbox/sms-routes.js'
 import { SessionStore } from './protocol/sessions.js'
@@ -71,6 +71,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   })
 
   securityHeaders(app)
+  nativeShellCors(app, config.appOrigins)
 
   // One shape for every failure: calls get the record `error`, everything else a status and `{ message }`.
   app.setErrorHandler((err: FastifyError | ProtocolError, req, reply) => {

@@ -32,3 +32,26 @@ export function securityHeaders(app: FastifyInstance): void {
     return payload
   })
 }
+
+const ALLOWED_HEADERS = 'content-type, x-tag, x-agent, _tokenid'
+
+/**
+ * Cross-origin calls from the native shells only (their web views run on capacitor://localhost or
+ * https://localhost); every other origin gets no CORS header, so browsers keep refusing it.
+ */
+export function nativeShellCors(app: FastifyInstance, origins: readonly string[]): void {
+  const allowed = new Set(origins)
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin
+    if (!origin || !allowed.has(origin)) return
+    reply.header('access-control-allow-origin', origin)
+    reply.header('access-control-allow-credentials', 'true')
+    reply.header('vary', 'Origin')
+    if (req.method === 'OPTIONS') {
+      reply.header('access-control-allow-methods', 'GET, POST')
+      reply.header('access-control-allow-headers', ALLOWED_HEADERS)
+      reply.header('access-control-max-age', '600')
+      await reply.code(204).send()
+    }
+  })
+}
