@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { vantIconFont } from './build/vant-icon-font'
+import { vantIconFont } from './build/vant-icon-font.ts'
 
 // The stand-in server serves the built app on its own origin; in dev, calls go to it through the proxy.
 const serverPort = process.env.PORT ?? '8080'

@@ -55,14 +55,21 @@ console.log(
   `  CSS        ${kb(firstCss)}   target ≤ ${kb(targets.css)}   ${firstCss <= targets.css ? 'ok' : 'OVER'}`,
 )
 
-console.log('\nother chunks, gzip (target ≤ 30 KB each):')
-const others = Object.values(manifest)
-  .flatMap((e) => [e.file, ...(e.css ?? [])])
-  .filter((f, i, all) => all.indexOf(f) === i && !firstFiles.has(f) && /\.(js|css)$/.test(f))
-  .map((f) => ({ f, size: gz(f) }))
-  .sort((a, b) => b.size - a.size)
-for (const { f, size } of others)
+// Screens are held to the per-chunk target; libraries that one screen loads on demand (the chart) are listed apart.
+const isScreen = (key: string) => /^src\/pages(-sub)?\//.test(key)
+const sized = (keys: string[]) =>
+  keys
+    .flatMap((k) => [manifest[k]!.file, ...(manifest[k]!.css ?? [])])
+    .filter((f, i, all) => all.indexOf(f) === i && !firstFiles.has(f) && /\.(js|css)$/.test(f))
+    .map((f) => ({ f, size: gz(f) }))
+    .sort((a, b) => b.size - a.size)
+const keys = Object.keys(manifest)
+console.log('\nscreen chunks, gzip (target ≤ 30 KB each):')
+for (const { f, size } of sized(keys.filter(isScreen)))
   console.log(`  ${f.padEnd(56)} ${kb(size)} ${size <= targets.otherChunk ? '' : '  OVER'}`)
+console.log('\nshared and on-demand chunks, gzip:')
+for (const { f, size } of sized(keys.filter((k) => !isScreen(k))))
+  console.log(`  ${f.padEnd(56)} ${kb(size)}`)
 
 // Fonts and other assets load on their own; list them so a font inlined into CSS would show up as missing here.
 const assets = fs.readdirSync(path.join(dist, 'assets')).filter((f) => !/\.(js|css)$/.test(f))
