@@ -53,7 +53,10 @@ async function expectTapTarget(page: Page, selector: string): Promise<void> {
 
 test('a visitor sees the banner, the menu and the three sections, with prices kept for members', async ({
   page,
+  baseURL,
 }) => {
+  const origins = new Set<string>()
+  page.on('request', (r) => void origins.add(new URL(r.url()).origin))
   await startOnHome(page)
   const tab = home(page)
   await expect(tab.getByRole('button', { name: '扫码溯源' })).toBeVisible()
@@ -84,6 +87,9 @@ test('a visitor sees the banner, the menu and the three sections, with prices ke
   await expect(picture).toHaveAttribute('src', /_name=image\.Read&_type=async.*&db=car_entire&rowid=\d+/)
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await expect(tab.locator('.home-card .lazy-image--loaded').first()).toBeVisible()
+
+  // nothing on the first screen comes from anywhere but the app's own server
+  expect([...origins]).toEqual([new URL(String(baseURL)).origin])
 
   for (const selector of [
     '.home-bar__scan',
