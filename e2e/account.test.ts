@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { SMS_RESEND_SECONDS } from './server'
 
 // Account journeys as a new user walks them: every journey has its own phone number, because the
 // server lets a number have one code a minute and the journeys share one server.
@@ -48,7 +49,9 @@ async function register(page: Page, request: APIRequestContext, baseURL: string,
   await form.getByPlaceholder('请输入确认密码').fill(PASSWORD)
   await form.getByRole('button', { name: '获取验证码' }).click()
   // the countdown runs for as long as the server says, in whole seconds
-  await expect(form.getByRole('button', { name: /^\d+s后可重新获取验证码$/ })).toHaveText(/^(60|59)s$/)
+  await expect(form.getByRole('button', { name: /^\d+s后可重新获取验证码$/ })).toHaveText(
+    new RegExp(`^(${SMS_RESEND_SECONDS}|${SMS_RESEND_SECONDS - 1})s$`),
+  )
   await form.getByPlaceholder('请输入验证码').fill(await textedCode(request, baseURL, tel))
   await tick(form)
   await form.getByRole('button', { name: '注册' }).click()
@@ -151,12 +154,12 @@ test('a registered user signs in by SMS code and returns to the screen that aske
     await expect(toast(page, refusal)).toBeVisible()
   }
 
-  // the number had its registration code under a minute ago: the server says how long to wait
+  // the number had its registration code moments ago: the server says how long to wait
   await number.fill(tel)
   await getCode.click()
   const busy = toast(page, /验证码发送过于频繁，请(\d+)秒后再试/)
   await expect(busy).toBeVisible()
-  const wait = Number(/(\d+)秒/.exec((await busy.textContent()) ?? '')?.[1] ?? 60)
+  const wait = Number(/(\d+)秒/.exec((await busy.textContent()) ?? '')?.[1] ?? SMS_RESEND_SECONDS)
   await page.waitForTimeout((wait + 1) * 1000)
   await getCode.click()
   await expect(login.getByRole('button', { name: /s后可重新获取验证码$/ })).toBeVisible()
@@ -205,7 +208,7 @@ test('a user who forgot the password resets it with a texted code and signs in w
   await getCode.click()
   const busy = toast(page, /验证码发送过于频繁，请(\d+)秒后再试/)
   await expect(busy).toBeVisible()
-  const wait = Number(/(\d+)秒/.exec((await busy.textContent()) ?? '')?.[1] ?? 60)
+  const wait = Number(/(\d+)秒/.exec((await busy.textContent()) ?? '')?.[1] ?? SMS_RESEND_SECONDS)
   await page.waitForTimeout((wait + 1) * 1000)
   await getCode.click()
   await expect(reset.getByRole('button', { name: /s后可重新获取验证码$/ })).toBeVisible()

@@ -7,6 +7,9 @@ import { fileURLToPath } from 'node:url'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
+/** How soon the journeys' server lets a number ask for another SMS code (the countdown's length). */
+export const SMS_RESEND_SECONDS = 20
+
 export interface RunningServer {
   baseURL: string
   dataDir: string
@@ -52,6 +55,8 @@ export async function startServer(): Promise<RunningServer> {
       HOST: '127.0.0.1',
       PELRIVO_DATA_DIR: dataDir,
       PELRIVO_MODE: 'test',
+      // a number may ask for a code again after 20 s instead of a minute, so the code journeys stay short
+      PELRIVO_SMS_RESEND_SECONDS: String(SMS_RESEND_SECONDS),
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   })

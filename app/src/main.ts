@@ -2,9 +2,9 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { Engine, setEnvironment } from './core'
 import { fn } from './core/fn'
-import { attachToFn } from './core/plugins'
+import { attachToFn, openPage } from './core/plugins'
 import { createFetchTransport } from './core/transport'
-import { handleHardwareBack, navigateTo, registerScreens } from './framework'
+import { handleHardwareBack, registerScreens } from './framework'
 import { screens } from './pages/registry'
 import { createPlatform, setPlatform } from './platform'
 import { onHardwareBack } from './shell/app-lifecycle'
@@ -33,7 +33,8 @@ async function start(): Promise<void> {
     storage: platform.storage,
     transport: createFetchTransport(fetch.bind(window), appConfig.apiUrl),
     feedback: { toast: showToast, showLoading, hideLoading, kitToast },
-    openLogin: () => void navigateTo({ url: '/pages/login/login' }),
+    // through openPage, so the sign-in answer comes back to the calling screen's backCall
+    openLogin: () => void openPage({ url: '/pages/login/login' }),
     device: { platform: () => platform.runtime.osName(), model: () => platform.runtime.model() },
   })
 

@@ -57,7 +57,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const services: Services = {
     db,
     sessions: new SessionStore(db, { idleMs: config.sessionIdleMs, now: config.now }),
-    sms: new SmsGateway(db, config.now),
+    sms: new SmsGateway(db, config.now, config.smsResendMs),
     contexts: new ContextStore({ idleMs: config.contextIdleMs, max: config.maxContexts, now: config.now }),
     now: config.now,
     modules,

@@ -35,6 +35,8 @@ export interface ServerConfig {
   contextIdleMs: number
   /** At most this many contexts live at once; the longest idle go first. */
   maxContexts: number
+  /** A phone number gets at most one SMS code per this many ms. */
+  smsResendMs: number
   /** Origins of the native shells, whose web views call the server cross-origin. */
   appOrigins: string[]
   /** The server's clock; tests move it. */
@@ -77,6 +79,7 @@ export function readConfig(argv: string[] = process.argv.slice(2), env = process
       positive(env.PELRIVO_SESSION_IDLE_MINUTES, 30 * 24 * 60, 'PELRIVO_SESSION_IDLE_MINUTES') * MINUTE,
     contextIdleMs: positive(env.PELRIVO_CONTEXT_IDLE_MINUTES, 60, 'PELRIVO_CONTEXT_IDLE_MINUTES') * MINUTE,
     maxContexts: positive(env.PELRIVO_MAX_CONTEXTS, 5000, 'PELRIVO_MAX_CONTEXTS'),
+    smsResendMs: positive(env.PELRIVO_SMS_RESEND_SECONDS, 60, 'PELRIVO_SMS_RESEND_SECONDS') * 1000,
     appOrigins: (env.PELRIVO_APP_ORIGINS ?? 'capacitor://localhost,https://localhost')
       .split(',')
       .map((o) => o.trim())

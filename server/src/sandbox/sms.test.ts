@@ -10,12 +10,12 @@ afterEach(() => {
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true })
 })
 
-function gateway() {
+function gateway(resendMs?: number) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelrivo-sms-'))
   dirs.push(dir)
   const db = openDatabase(dir)
   let time = 1_000_000
-  const sms = new SmsGateway(db, () => time)
+  const sms = new SmsGateway(db, () => time, resendMs)
   const code = (tel: string) => sms.latest(tel)?.code ?? ''
   return { sms, code, advance: (ms: number) => (time += ms) }
 }
@@ -44,6 +44,15 @@ describe('SMS gateway', () => {
     expect(sms.send('13700000002', 'login').ok).toBe(true)
     advance(15_000)
     expect(sms.send(TEL, 'regist').ok).toBe(true)
+  })
+
+  it('keeps a shortened resend interval and counts the countdown from it', () => {
+    const { sms, advance } = gateway(5_000)
+    expect(sms.send(TEL, 'login')).toEqual({ ok: true, times: 5 })
+    advance(2_000)
+    expect(sms.send(TEL, 'login')).toEqual({ ok: false, waitSeconds: 3 })
+    advance(3_000)
+    expect(sms.send(TEL, 'login').ok).toBe(true)
   })
 
   it('takes the right code once, for its purpose only', () => {

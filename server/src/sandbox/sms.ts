@@ -43,6 +43,8 @@ export class SmsGateway {
   constructor(
     db: Database.Database,
     private readonly now: () => number,
+    // a number gets one code per this many ms; journeys shorten it so they need not wait a minute
+    private readonly resendMs: number = SMS_RESEND_MS,
   ) {
     this.lastOfTel = db.prepare(
       'SELECT tel, code, purpose, created_at FROM sms_outbox WHERE tel = ? ORDER BY created_at DESC, id DESC LIMIT 1',
@@ -59,17 +61,17 @@ export class SmsGateway {
     this.prune = db.prepare('DELETE FROM sms_outbox WHERE created_at < ?')
   }
 
-  /** Sends a new code to the number, unless it got one less than a minute ago. */
+  /** Sends a new code to the number, unless it got one within the resend interval (a minute). */
   send(tel: string, purpose: SmsPurpose): SendResult {
     const now = this.now()
     const last = this.lastOfTel.get(tel) as OutboxEntry | undefined
-    if (last && now - last.created_at < SMS_RESEND_MS) {
-      return { ok: false, waitSeconds: Math.ceil((SMS_RESEND_MS - (now - last.created_at)) / 1000) }
+    if (last && now - last.created_at < this.resendMs) {
+      return { ok: false, waitSeconds: Math.ceil((this.resendMs - (now - last.created_at)) / 1000) }
     }
     this.prune.run(now - 24 * 60 * 60_000)
     const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')
     this.insert.run(tel, purpose, code, now, now + SMS_CODE_TTL_MS, SMS_TRIES)
-    return { ok: true, times: SMS_RESEND_MS / 1000 }
+    return { ok: true, times: Math.ceil(this.resendMs / 1000) }
   }
 
   /** Checks a code typed for the number; a right code is used up, a wrong one costs a try. */
