@@ -3,7 +3,7 @@ import { test, expect } from './fixtures'
 import { SMS_RESEND_SECONDS } from './server'
 
 // Account journeys as a new user walks them: every journey has its own phone number, because the
-// server lets a number have one code a minute and the journeys share one server.
+// server lets a number have one code per resend interval and the journeys share one server.
 
 const screen = (page: Page, route: string) => page.locator(`.pv-page[data-route="${route}"]`)
 const routes = (page: Page) =>
