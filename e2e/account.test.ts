@@ -14,6 +14,7 @@ const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').
 
 const newNumber = () => `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
 const PASSWORD = 'Lun9tai-88'
+const DEMO_PASSWORD = process.env.PELRIVO_DEMO_PASSWORD ?? 'pelrivo123'
 
 /** The latest code the SMS outbox holds for the number. */
 async function textedCode(request: APIRequestContext, baseURL: string, tel: string): Promise<string> {
@@ -267,4 +268,26 @@ test('the consent box gates the sign-in and registration buttons', async ({ page
   await expect(registerButton).toBeDisabled()
   await tick(form)
   await expect(registerButton).toBeEnabled()
+})
+
+test('a call answered with code 111 opens sign-in, and signing in returns to the calling screen', async ({
+  page,
+}) => {
+  // the home tab's first registration is refused as if its session had expired; the rest reach the server
+  let refused = false
+  await page.route(
+    (url) => url.pathname.endsWith('/cloud') && url.searchParams.get('_amgn') === 'phone_app',
+    (route) => {
+      if (refused || !route.request().url().includes('_type=reg_am')) return route.continue()
+      refused = true
+      return route.fulfill({ json: { error: { code: 111, message: '请先登录' } } })
+    },
+  )
+  await startSignedOut(page)
+  await expect(toast(page, '请先登录')).toBeVisible()
+  await expect.poll(() => routes(page)).toEqual(['pages/index/index', 'pages/login/login'])
+
+  await signInByPassword(page, 'demo', DEMO_PASSWORD)
+  await expect.poll(() => routes(page)).toEqual(['pages/index/index'])
+  await expect(home(page).getByText('起始价:').first()).toBeVisible()
 })
