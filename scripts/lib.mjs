@@ -25,8 +25,17 @@ export function run(cmd, args, opts = {}) {
       ...opts,
       env: { ...process.env, ...opts.env },
     })
-    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)))
-    child.on('error', () => resolve(127))
+    // a stop signal to this script reaches the command too, so no server outlives `npm start`
+    const forward = (signal) => child.kill(signal)
+    process.on('SIGINT', forward)
+    process.on('SIGTERM', forward)
+    const done = (code) => {
+      process.off('SIGINT', forward)
+      process.off('SIGTERM', forward)
+      resolve(code)
+    }
+    child.on('exit', (code, signal) => done(code ?? (signal ? 1 : 0)))
+    child.on('error', () => done(127))
   })
 }
 
