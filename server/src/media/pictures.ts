@@ -1,8 +1,11 @@
+import { createHash } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import { PNG } from 'pngjs'
 import { COLORS } from '../db/demo/names.js'
 import { drawCar, drawGlyph } from './drawings.js'
 import { LruCache } from './lru.js'
 import { Raster, hex, hsl, mix, shade, type Rgb } from './raster.js'
+import { encodeMp4, panFrames } from './video.js'
 
 /** What a picture hook answers: the bytes and their type. */
 export interface Picture {
@@ -272,11 +275,14 @@ function mediaRow(
   db: Database.Database,
   table: MediaTable,
   mediaId: number,
-): { owner: number; img_no: number } | undefined {
+): { owner: number; img_no: number; video: number } | undefined {
   const owner = table === 'vehicle_media' ? 'vehicle_id' : table === 'part_media' ? 'part_id' : 'lot_id'
-  // table and owner come from the fixed union above, never from a request
-  return db.prepare(`SELECT ${owner} AS owner, img_no FROM ${table} WHERE id = ?`).get(mediaId) as
-    { owner: number; img_no: number } | undefined
+  // lots carry pictures only
+  const video = table === 'lot_media' ? '0' : 'video'
+  // table and columns come from the fixed union above, never from a request
+  return db
+    .prepare(`SELECT ${owner} AS owner, img_no, ${video} AS video FROM ${table} WHERE id = ?`)
+    .get(mediaId) as { owner: number; img_no: number; video: number } | undefined
 }
 
 /** The picture of one row of vehicle_media, part_media or lot_media (by its id), or null when there is none. */
@@ -293,10 +299,24 @@ export function mediaPicture(
   return lotPicture(db, row.owner, row.img_no, size)
 }
 
+const VIDEO = { width: 160, height: 120, fps: 4, frames: 10 }
+
 /**
- * The answer for a video request (`size` "large", `video` true) on a media row. No video encoder ships with the
- * server, so the row's large still picture stands in; the carousel shows it as the video's poster.
+ * The answer for a video request (`size` "large", `video` true) on a media row: for a row that carries a video,
+ * a short MP4 clip panning over the row's picture; a row without one answers its large still picture.
  */
 export function mediaVideo(db: Database.Database, table: MediaTable, mediaId: number): Picture | null {
-  return mediaPicture(db, table, mediaId, 'large')
+  const row = mediaRow(db, table, mediaId)
+  if (!row) return null
+  if (!row.video) return mediaPicture(db, table, mediaId, 'large')
+  const still = mediaPicture(db, table, mediaId, 'small')
+  if (!still) return null
+  // keyed by the still itself, so the clip follows any change to what the picture shows
+  const key = `mp4|${createHash('sha1').update(still.body).digest('hex')}`
+  let body = cache.get(key)
+  if (!body) {
+    body = encodeMp4(panFrames(PNG.sync.read(still.body), VIDEO), VIDEO)
+    cache.set(key, body)
+  }
+  return { contentType: 'video/mp4', body }
 }
