@@ -1,5 +1,5 @@
 // The page framework: route table, page stack, tab bar, event channels and screen lifecycle hooks.
-export { routes, findRoute, entryRoute, type RouteDef } from './routes'
+export { routes, findRoute, entryRoute, type RouteDef, type RoutePath, type PageUrl } from './routes'
 export { registerScreens, preloadSubPackage, hasScreen, type ScreenLoader } from './screens'
 export {
   navigateTo,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { entryRoute, findRoute, routes } from './routes'
+import { entryRoute, findRoute, routes, type PageUrl } from './routes'
 import { tabBar } from './tab-bar'
 
 describe('the route table', () => {
@@ -20,5 +20,14 @@ describe('the route table', () => {
 
   it('keeps the sub-package screens under pages-sub and nothing else there', () => {
     for (const r of routes) expect(r.subPackage).toBe(r.path.startsWith('pages-sub/'))
+  })
+
+  it('types a url from the app root by the table, so an unknown screen fails the type check', () => {
+    const known: PageUrl[] = ['/pages/login/login', '/pages/index/index?tab=1', '../login/login', './desk']
+    // @ts-expect-error no screen has this route
+    const unknown: PageUrl = '/pages/login/logn'
+    // @ts-expect-error a route is written with its leading slash
+    const bare: PageUrl = 'pages/login/login'
+    expect([...known, unknown, bare].every((url) => typeof url === 'string')).toBe(true)
   })
 })

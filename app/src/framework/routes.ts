@@ -1,6 +1,6 @@
 /** One screen of the app: its route (no leading slash), title and framework flags. */
-export interface RouteDef {
-  path: string
+export interface RouteDef<P extends string = string> {
+  path: P
   /** The title the framework's bar shows (and the coming-soon screen). */
   title: string
   /** One of the four tab screens, reached with switchTab. */
@@ -17,8 +17,13 @@ export interface RouteDef {
 
 type Flag = 'tab' | 'ownBar' | 'quit' | 'sub'
 
-function route(path: string, title: string, flags: Flag[] = [], reachBottomDistance?: number): RouteDef {
-  const def: RouteDef = {
+function route<const P extends string>(
+  path: P,
+  title: string,
+  flags: Flag[] = [],
+  reachBottomDistance?: number,
+): RouteDef<P> {
+  const def: RouteDef<P> = {
     path,
     title,
     isTab: flags.includes('tab'),
@@ -31,7 +36,7 @@ function route(path: string, title: string, flags: Flag[] = [], reachBottomDista
 }
 
 /** Every screen of the app; the first is the entry route. Pull-down refresh is off on all of them. */
-export const routes: readonly RouteDef[] = Object.freeze([
+export const routes = Object.freeze([
   route('pages/login/autoLogin', '', ['ownBar', 'quit']),
   route('pages/index/index', 'Pelrivo', ['tab', 'ownBar', 'quit']),
   route('pages/phone_page_car_list/desk', '优质车源', ['ownBar']),
@@ -75,9 +80,18 @@ export const routes: readonly RouteDef[] = Object.freeze([
   route('pages/notes/policy', '隐私政策'),
   route('pages-sub/phone_app_vip_car_list/index', '会员车辆', ['ownBar', 'sub']),
   route('pages-sub/phone_app_vip_car_list/info/index', '会员车辆', ['ownBar', 'sub']),
-])
+] as const)
 
-const byPath = new Map(routes.map((r) => [r.path, r]))
+/** The route of every screen, without leading slash. */
+export type RoutePath = (typeof routes)[number]['path']
+
+/**
+ * A url as screens write it: a route from the app root ("/pages/index/index", with or without a query), so an
+ * unknown screen fails the type check, or one relative to the current screen ("../login/login", "./desk").
+ */
+export type PageUrl = `/${RoutePath}` | `/${RoutePath}?${string}` | `./${string}` | `../${string}`
+
+const byPath = new Map<string, RouteDef>(routes.map((r) => [r.path, r]))
 
 /** The route record for a path without leading slash, or undefined when the app has no such screen. */
 export function findRoute(path: string): RouteDef | undefined {

@@ -3,6 +3,7 @@ import type { App } from 'vue'
 import type { Engine } from '../core'
 import type { ValueUtilities } from '../core/fn'
 import { plugins, type BackOptions, type NavTarget, type OpenMode } from '../core/plugins'
+import type { PageUrl } from '../framework'
 import { loadEcharts } from './echarts'
 import { $tip, kitToast } from './feedback'
 import { filters } from './filters'
@@ -42,9 +43,9 @@ declare module 'vue' {
     /** The chart library, loaded on first use. */
     $echarts: typeof loadEcharts
     $store: typeof store
-    $openPage(target: NavTarget | string, data?: unknown, mode?: OpenMode): Promise<void>
+    $openPage(target: NavTarget | PageUrl, data?: unknown, mode?: OpenMode): Promise<void>
     $backPage(options?: BackOptions, data?: unknown): Promise<void>
-    $preloadPage(target: NavTarget | string): Promise<void>
+    $preloadPage(target: NavTarget | PageUrl): Promise<void>
     $showLoading(options?: string | { title?: string; mask?: boolean }): void
     $hideLoading(): void
     fieldEnable: FormHelper

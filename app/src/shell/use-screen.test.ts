@@ -26,7 +26,7 @@ const opener = defineComponent({
     return { state }
   },
   // templates reach the helpers without naming the screen
-  template: `<button class="open" @click="$openPage({ url: 'register' }, { type: 'Add', options: { sid: 7 } })">open</button>`,
+  template: `<button class="open" @click="$openPage({ url: './register' }, { type: 'Add', options: { sid: 7 } })">open</button>`,
 })
 
 const opened = defineComponent({
@@ -95,7 +95,7 @@ describe('useScreen', () => {
   it("records the opened screen's engine forwards land in the opener's state, only within its group", async () => {
     const from = screens.opener as Screen
     from.engine._checkid = 'ctx-9'
-    await from.openPage({ url: 'register' }, from.engine.forGroup({ type: 'Add' }))
+    await from.openPage({ url: './register' }, from.engine.forGroup({ type: 'Add' }))
     const to = screens.opened as Screen
     to.engine.toGroup(received[0])
     to.engine.transParent({ type: 'envs', data: { times: 3 } }, true)
@@ -115,7 +115,7 @@ describe('useScreen', () => {
     expect(second).not.toBe(first)
     expect(from.engine).toBe(second)
     second._checkid = 'ctx-2'
-    await from.openPage({ url: 'register' }, second.forGroup({}))
+    await from.openPage({ url: './register' }, second.forGroup({}))
     const to = screens.opened as Screen
     to.engine.toGroup(received[0])
     to.engine.transParent({ type: 'envs', data: { flag: 1 } }, true)

@@ -58,13 +58,13 @@ afterEach(() => {
 describe('openPage and backPage', () => {
   it('hands the data to the opened screen as pageInit, after its setup registered the listener', async () => {
     const login = callers.login as ScreenCaller
-    await boundNavigation(login).openPage({ url: 'register' }, { type: 'Add', options: { sid: 1 } })
+    await boundNavigation(login).openPage({ url: './register' }, { type: 'Add', options: { sid: 1 } })
     expect(stack()).toEqual(['login', 'register'])
     expect(log).toEqual(['register.init {"type":"Add","options":{"sid":1}}'])
   })
 
   it("applies the opened screen's forwarded records with the opener's engine", async () => {
-    await openPage({ url: 'register' }, {}, 'navigateTo', callers.login)
+    await openPage({ url: './register' }, {}, 'navigateTo', callers.login)
     const record = { type: 'envs', data: { times: 3 }, _amgn: 'g', _checkid: 'c' }
     callers.register?.opener?.emit('_callBack', record)
     expect(forwarded).toEqual([{ to: 'login', record }])
@@ -88,7 +88,7 @@ describe('openPage and backPage', () => {
   })
 
   it("backPage({ delay: -1 }) closes 100 ms later and the opener's backCall gets an empty record", async () => {
-    await openPage({ url: 'register' }, {}, 'navigateTo', callers.login)
+    await openPage({ url: './register' }, {}, 'navigateTo', callers.login)
     vi.useFakeTimers()
     const closing = backPage({ delay: -1 }, undefined, callers.register)
     await vi.advanceTimersByTimeAsync(99)
@@ -101,14 +101,14 @@ describe('openPage and backPage', () => {
   })
 
   it('backPage without a caller closes the top screen and hands back on its channel', async () => {
-    await openPage({ url: 'register' }, {}, 'navigateTo', callers.login)
+    await openPage({ url: './register' }, {}, 'navigateTo', callers.login)
     await backPage()
     expect(stack()).toEqual(['login'])
     expect(handedBack).toEqual([{ to: 'login', data: {} }])
   })
 
   it('backPage with null data hands nothing back', async () => {
-    await openPage({ url: 'register' }, {}, 'navigateTo', callers.login)
+    await openPage({ url: './register' }, {}, 'navigateTo', callers.login)
     await backPage({}, null, callers.register)
     expect(stack()).toEqual(['login'])
     expect(handedBack).toEqual([])
@@ -121,13 +121,13 @@ describe('openPage and backPage', () => {
   })
 
   it('redirectTo delivers no pageInit', async () => {
-    await openPage({ url: 'register' }, { type: 'x' }, 'redirectTo', callers.login)
+    await openPage({ url: './register' }, { type: 'x' }, 'redirectTo', callers.login)
     expect(stack()).toEqual(['register'])
     expect(log).toEqual([])
   })
 
   it('preloadPage opens nothing', async () => {
-    await openPage({ url: 'register' }, { type: 'x' }, 'preloadPage', callers.login)
+    await openPage({ url: './register' }, { type: 'x' }, 'preloadPage', callers.login)
     expect(stack()).toEqual(['login'])
     expect(log).toEqual([])
   })

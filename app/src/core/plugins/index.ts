@@ -12,6 +12,7 @@ import {
   switchTab,
   type ChannelListener,
   type EventChannel,
+  type PageUrl,
 } from '../../framework'
 import { hideLoading as hideOverlay, showLoading as showOverlay, showToast } from '../../shell/feedback'
 import { createFormHelpers, type FormHelpers } from './form-helpers'
@@ -20,7 +21,7 @@ export * from './form-helpers'
 
 /** The framework's navigation record, with the callbacks a screen may add. */
 export interface NavTarget {
-  url: string
+  url: PageUrl
   events?: Record<string, ChannelListener>
   success?: (res: { eventChannel?: EventChannel }) => void
   fail?: (err: Error) => void
@@ -83,7 +84,7 @@ function safely(what: string, run: () => void): void {
   }
 }
 
-function asTarget(target: NavTarget | string): NavTarget {
+function asTarget(target: NavTarget | PageUrl): NavTarget {
   return typeof target === 'string' ? { url: target } : { ...target }
 }
 
@@ -93,7 +94,7 @@ function asTarget(target: NavTarget | string): NavTarget {
  * caller's listeners for `_callBack` (applied by the caller's engine) and `_acceptData` (its backCall).
  */
 export function openPage(
-  target: NavTarget | string,
+  target: NavTarget | PageUrl,
   data: unknown = {},
   mode: OpenMode = 'navigateTo',
   caller: ScreenCaller | null = topBinding()?.caller ?? null,
@@ -165,7 +166,7 @@ export function backPage(
 }
 
 /** Fetches a screen's code ahead of use. */
-export function preloadPage(target: NavTarget | string): Promise<void> {
+export function preloadPage(target: NavTarget | PageUrl): Promise<void> {
   const options = asTarget(target)
   return preloadScreen({
     url: options.url,
@@ -188,7 +189,7 @@ export function hideLoading(): void {
 /** Navigation and feedback helpers bound to one screen (what `useScreen` hands out). */
 export function boundNavigation(caller: ScreenCaller) {
   return {
-    openPage: (target: NavTarget | string, data: unknown = {}, mode: OpenMode = 'navigateTo') =>
+    openPage: (target: NavTarget | PageUrl, data: unknown = {}, mode: OpenMode = 'navigateTo') =>
       openPage(target, data, mode, caller),
     backPage: (options: BackOptions = {}, data: unknown = {}) => backPage(options, data, caller),
     preloadPage,
@@ -221,7 +222,7 @@ function bindingOf(self: unknown): ScreenBinding | null {
 export const plugins = {
   install(app: App): void {
     const g = app.config.globalProperties as Record<string, unknown>
-    g.$openPage = function (this: unknown, target: NavTarget | string, data: unknown = {}, mode?: OpenMode) {
+    g.$openPage = function (this: unknown, target: NavTarget | PageUrl, data: unknown = {}, mode?: OpenMode) {
       return openPage(target, data, mode, bindingOf(this)?.caller ?? null)
     }
     g.$backPage = function (this: unknown, options?: BackOptions, data: unknown = {}) {

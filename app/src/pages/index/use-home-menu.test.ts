@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { PageUrl } from '@/framework'
 import { homeMenu, openMenuEntry } from './use-home-menu'
 
 describe('the home menu', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  function run(url: string, signedIn: boolean) {
+  function run(url: PageUrl, signedIn: boolean) {
     const opened: string[] = []
     const toasts: string[] = []
     openMenuEntry(url, {
@@ -29,7 +30,7 @@ describe('the home menu', () => {
     expect(toasts).toEqual([])
   })
 
-  it.each([
+  it.each<[PageUrl, boolean]>([
     ['/pages/phone_page_car_list/desk', false],
     ['/pages/phone_page_part_search/desk', false],
     ['/pages/phone_shopping_cart_wait/desk', true],

@@ -1,10 +1,11 @@
+import type { PageUrl } from '@/framework'
 import { appConfig } from '@/shell/config'
 
 export interface MenuEntry {
   name: string
   /** The picture's address under the base URL. */
   img: string
-  url: string
+  url: PageUrl
 }
 
 const picture = (file: string) => `${appConfig.imgUrl}images/static/image/index/${file}`
@@ -21,24 +22,24 @@ export function homeMenu(): MenuEntry[] {
 }
 
 /** Areas that are only for signed-in users. */
-const ACCOUNT_ONLY = new Set([
+const ACCOUNT_ONLY = new Set<PageUrl>([
   '/pages/phone_shopping_cart_wait/desk',
   '/pages-sub/phone_app_vip_car_list/index',
 ])
 
-export const LOGIN_URL = '/pages/login/login'
+export const LOGIN_URL: PageUrl = '/pages/login/login'
 
 export interface MenuDeps {
   isSignedIn(): boolean
   /** The error toast of the feedback facility. */
   toastError(text: string): void
-  open(url: string): void
+  open(url: PageUrl): void
   /** Runs `fn` after `ms` milliseconds. */
   later(fn: () => void, ms: number): void
 }
 
 /** Opens a menu entry; a signed-out user asking for an account-only area is told so and sent to sign in. */
-export function openMenuEntry(url: string, deps: MenuDeps): void {
+export function openMenuEntry(url: PageUrl, deps: MenuDeps): void {
   if (ACCOUNT_ONLY.has(url) && !deps.isSignedIn()) {
     deps.toastError('请先登录账号！')
     deps.later(() => deps.open(LOGIN_URL), 1000)

@@ -1,10 +1,10 @@
-import { getCurrentPages, type PageEntry } from '@/framework'
+import { getCurrentPages, type PageEntry, type PageUrl } from '@/framework'
 import { $uStore } from '@/shell/store'
 
 /** Account screens: signing in on top of one of them ends on the home tab, not back on it. */
 const ACCOUNT_ROUTES = new Set(['pages/login/register', 'pages/login/pwd', 'pages/login/login'])
 
-export const HOME_URL = '/pages/index/index'
+export const HOME_URL: PageUrl = '/pages/index/index'
 
 /** A sign-in answer counts when its `result`, read as a whole number, is above 0. */
 export function isSignInAccepted(answer: unknown): boolean {
@@ -44,7 +44,7 @@ export async function finishSignIn(answer: unknown, deps: SignInReturnDeps): Pro
 
 /** The navigation a screen needs for the return. */
 export interface ReturnNavigation {
-  openPage(target: string, data?: unknown, mode?: 'switchTab'): Promise<void>
+  openPage(target: PageUrl, data?: unknown, mode?: 'switchTab'): Promise<void>
   backPage(options: { delay: number }, data: unknown): Promise<void>
 }
 
