@@ -21,7 +21,7 @@ const homeRegistrations = (page: Page) => {
 async function startOnHome(page: Page): Promise<void> {
   await page.goto('/?e2e')
   await expect(home(page).getByRole('heading', { name: 'Pelrivo' })).toBeVisible()
-  await expect(home(page).locator('.home-card').first()).toBeVisible()
+  await expect(home(page).locator('button.home-card').first()).toBeVisible()
 }
 
 async function signInAsDemo(page: Page): Promise<void> {

@@ -1,0 +1,82 @@
+import type { Page, Route } from '@playwright/test'
+import { test, expect } from './fixtures'
+
+// The home tab's first load: its lists hold their place while the call is out, and a failed call can be
+// retried from the list itself.
+
+const home = (page: Page) => page.locator('.pv-page[data-route="pages/index/index"]')
+const isHomeCall = (url: URL) =>
+  url.pathname.endsWith('/cloud') &&
+  url.searchParams.get('_amgn') === 'phone_app' &&
+  url.searchParams.get('_type') === 'reg_am'
+
+/** Holds back every home registration until `release()`; calls made after it pass at once. */
+async function holdHomeCalls(page: Page) {
+  const held: Route[] = []
+  let isReleased = false
+  await page.route(isHomeCall, (route) => (isReleased ? route.continue() : void held.push(route)))
+  return {
+    count: () => held.length,
+    async release() {
+      isReleased = true
+      for (const route of held.splice(0)) await route.continue()
+    },
+  }
+}
+
+/**
+ * Sums the layout shifts of the page so far. Every one counts: the emulated touch screen marks shifts as
+ * "after input" although nothing was tapped, so call this before any tap.
+ */
+const layoutShift = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let total = 0
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as unknown as { value: number }[]) total += e.value
+        }).observe({ type: 'layout-shift', buffered: true })
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(total)))
+      }),
+  )
+
+test('while the home call is out the lists show skeletons, then the rows arrive without shifting the page', async ({
+  page,
+}) => {
+  const call = await holdHomeCalls(page)
+  await page.goto('/?e2e')
+  const tab = home(page)
+  await expect(tab.getByRole('heading', { name: '竞价中心' })).toBeVisible()
+  await expect.poll(call.count).toBeGreaterThan(0)
+
+  await expect(tab.locator('.list-state[aria-busy="true"]')).toHaveCount(3)
+  await expect(tab.locator('.home-grid .home-card')).toHaveCount(14)
+  await expect(tab.locator('.list-state__row')).toHaveCount(6)
+  await expect(tab.getByText('暂无数据')).toHaveCount(0)
+  await expect(tab.getByText('今日暂无竞价！')).toHaveCount(0)
+
+  await call.release()
+  await expect(tab.locator('button.home-card')).toHaveCount(14)
+  await expect(tab.locator('.list-state[aria-busy="true"]')).toHaveCount(0)
+  await expect(tab.locator('.home-lot').first()).toBeVisible()
+  expect(await layoutShift(page)).toBeLessThan(0.02)
+})
+
+test('a failed home call offers "重新加载" in its lists, and the retry loads the rows', async ({ page }) => {
+  let failing = true
+  await page.route(isHomeCall, (route) =>
+    failing ? route.fulfill({ status: 503, body: 'unavailable' }) : route.continue(),
+  )
+  await page.goto('/?e2e')
+  const tab = home(page)
+  const retries = tab.getByRole('button', { name: '重新加载' })
+  await expect(retries).toHaveCount(3)
+  await expect(tab.getByText('暂无数据')).toHaveCount(0)
+  await expect(tab.getByText('今日暂无竞价！')).toHaveCount(0)
+
+  failing = false
+  await retries.first().click()
+  await expect(tab.locator('button.home-card')).toHaveCount(14)
+  await expect(tab.locator('.home-lot').first()).toBeVisible()
+  await expect(retries).toHaveCount(0)
+})
