@@ -4,6 +4,8 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readConfig } from './config.js'
 import { openDatabase } from './db/index.js'
+import { migrations } from './db/migrations/index.js'
+import { verifyPassword } from './protocol/passwords.js'
 import { startTestServer, type TestServer } from './protocol/test-support.js'
 
 let s: TestServer
@@ -152,7 +154,9 @@ describe('the database', () => {
     try {
       const db = openDatabase(dir)
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-      expect(db.prepare('SELECT id FROM migrations ORDER BY id').pluck().all()).toEqual([1, 2])
+      expect(db.prepare('SELECT id FROM migrations ORDER BY id').pluck().all()).toEqual(
+        migrations.map((m) => m.id).sort((a, b) => a - b),
+      )
       db.prepare(
         "INSERT INTO users (tel, username, password_hash, created_at) VALUES ('13500000000', 'a', 'x', 0)",
       ).run()
@@ -172,6 +176,30 @@ describe('the database', () => {
     const seeded = await startTestServer({ config: { seed: true } })
     try {
       expect(seeded.app.pelrivo.db.prepare('SELECT COUNT(*) FROM brands').pluck().get()).toBeGreaterThan(0)
+    } finally {
+      await seeded.close()
+    }
+  })
+
+  it.each([
+    ['production without a password', 'production', undefined, null],
+    ['production with a password setting', 'production', 'a-chosen-pass', 'a-chosen-pass'],
+    ['demo', 'demo', undefined, 'pelrivo123'],
+  ] as const)('seeds the accounts in %s', async (_label, mode, setting, password) => {
+    const config = readConfig([], {
+      PELRIVO_MODE: mode,
+      ...(setting ? { PELRIVO_DEMO_PASSWORD: setting } : {}),
+    })
+    const seeded = await startTestServer({ config: { seed: true, mode, demoPassword: config.demoPassword } })
+    try {
+      const db = seeded.app.pelrivo.db
+      expect(db.prepare('SELECT COUNT(*) FROM brands').pluck().get()).toBeGreaterThan(0)
+      const hash = db.prepare("SELECT password_hash FROM users WHERE tel = '13800000001'").pluck().get() as
+        string | undefined
+      if (password === null) {
+        expect(hash).toBeUndefined()
+        expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
+      } else expect(verifyPassword(password, hash)).toBe(true)
     } finally {
       await seeded.close()
     }

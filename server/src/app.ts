@@ -48,7 +48,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const app = Fastify({ logger: false, bodyLimit: config.bodyLimit, trustProxy: false })
 
   const db: Database.Database = openDatabase(config.dataDir, { reset: config.reset })
-  if (config.seed) seedDemo(db)
+  if (config.seed) seedDemo(db, { password: config.demoPassword ?? null })
   const modules = new Map<string, ModuleDef<unknown>>()
   for (const m of options.modules ?? serverModules) {
     if (modules.has(m.name)) throw new Error(`module ${m.name} is declared twice`)

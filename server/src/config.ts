@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEMO_PASSWORD } from './db/demo/people.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -24,6 +25,8 @@ export interface ServerConfig {
   reset: boolean
   /** Fill an empty marketplace with the demo data at start. */
   seed: boolean
+  /** Password of the seeded demo accounts; without one (production's default) no account is seeded. */
+  demoPassword: string | undefined
   /** "demo" and "test" open the sandbox outboxes to loopback callers; "production" closes them. */
   mode: ServerMode
   update: UpdateManifest
@@ -59,6 +62,7 @@ function positive(value: string | undefined, fallback: number, name: string): nu
 }
 
 export function readConfig(argv: string[] = process.argv.slice(2), env = process.env): ServerConfig {
+  const serverMode = mode(env.PELRIVO_MODE)
   return {
     host: env.HOST ?? '127.0.0.1',
     port: Number(env.PORT ?? 8080),
@@ -66,7 +70,9 @@ export function readConfig(argv: string[] = process.argv.slice(2), env = process
     appDist: path.resolve(env.PELRIVO_APP_DIST ?? path.join(here, '..', '..', 'app', 'dist')),
     reset: argv.includes('--reset'),
     seed: env.PELRIVO_SEED !== '0',
-    mode: mode(env.PELRIVO_MODE),
+    mode: serverMode,
+    // the published demo password never opens accounts on a production server
+    demoPassword: env.PELRIVO_DEMO_PASSWORD || (serverMode === 'production' ? undefined : DEMO_PASSWORD),
     update: {
       status: env.PELRIVO_UPDATE_STATUS ?? '0',
       url: env.PELRIVO_UPDATE_URL ?? '',

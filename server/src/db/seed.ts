@@ -15,8 +15,11 @@ export { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo/people.js'
 export interface SeedOptions {
   /** The clock the auctions are laid out around; defaults to now. */
   now?: number
-  /** Password of the demo accounts; defaults to PELRIVO_DEMO_PASSWORD or the documented demo password. */
-  password?: string
+  /**
+   * Password of the demo accounts; defaults to PELRIVO_DEMO_PASSWORD or the documented demo password.
+   * Null seeds no account (and so none of the accounts' own data).
+   */
+  password?: string | null
 }
 
 const SEED = 20_240_501
@@ -29,19 +32,22 @@ export function seedDemo(db: Database.Database, options: SeedOptions = {}): void
   const filled = db.prepare('SELECT EXISTS (SELECT 1 FROM brands)').pluck().get() as number
   if (filled) return
   const now = options.now ?? Date.now()
-  const password = options.password ?? process.env.PELRIVO_DEMO_PASSWORD ?? DEMO_PASSWORD
+  const password =
+    options.password === null
+      ? null
+      : (options.password ?? process.env.PELRIVO_DEMO_PASSWORD ?? DEMO_PASSWORD)
   db.transaction(() => {
     insertAreas(db)
     const rnd = new Prng(SEED)
     insertCatalogue(db, now, rnd)
     insertRightsAndBanners(db)
-    const users = ensureDemoUsers(db, now, password)
+    const users = password === null ? [] : ensureDemoUsers(db, now, password)
     const auctions = insertAuctions(
       db,
       now,
       rnd,
       users.map((u) => ({ id: u.id, label: maskTel(u.tel) })),
     )
-    insertUserData(db, now, rnd, users, auctions)
+    if (users.length > 0) insertUserData(db, now, rnd, users, auctions)
   })()
 }
