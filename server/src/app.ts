@@ -14,6 +14,7 @@ import type { Services } from './protocol/dispatcher.js'
 import { ProtocolError } from './protocol/errors.js'
 import type { AnyModule, ModuleDef } from './protocol/module.js'
 import { nativeShellCors, securityHeaders } from './protocol/security.js'
+import { cashierRoutes } from './sandbox/cashier.js'
 import { SmsGateway } from './sandbox/sms.js'
 import smsRoutes from './sandbox/sms-routes.js'
 import { SessionStore } from './protocol/sessions.js'
@@ -94,6 +95,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(cloudRoutes, { services, bodyLimit: config.bodyLimit })
   await app.register(smsRoutes, { sms: services.sms, mode: config.mode })
   await app.register(mediaRoutes, { db })
+  // the cashier stands in for a payment provider: never part of a production server
+  if (config.mode !== 'production') {
+    await app.register(cashierRoutes, { db, now: config.now, appOrigins: config.appOrigins })
+  }
 
   app.get('/app/check.json', async (_req, reply) => {
     reply.header('cache-control', 'no-cache')

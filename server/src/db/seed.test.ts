@@ -309,11 +309,17 @@ describe('seeding', () => {
   it('produces the same rows in two fresh databases', () => {
     const other = openTestDb()
     try {
-      for (const table of TABLES) {
-        const a = db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()
-        const b = other.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()
-        expect(b, table).toEqual(a)
-      }
+      // deposit order ids are random, like the ids of orders made later, so that none can be guessed
+      const rows = (d: typeof db, table: string) =>
+        (d.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all() as Record<string, unknown>[]).map((r) =>
+          table === 'deposit_orders' ? { ...r, id: undefined } : r,
+        )
+      for (const table of TABLES) expect(rows(other.db, table), table).toEqual(rows(db, table))
+      const ids = 'SELECT id FROM deposit_orders ORDER BY rowid'
+      const mine = db.prepare(ids).pluck().all() as string[]
+      expect(mine.length).toBeGreaterThan(0)
+      for (const id of mine) expect(id).toMatch(/^DP[0-9A-Z]+[0-9A-F]{16}$/)
+      expect(other.db.prepare(ids).pluck().all()).not.toEqual(expect.arrayContaining([mine[0]]))
       const users = 'SELECT id, tel, username, nick_name FROM users ORDER BY id'
       expect(other.db.prepare(users).all()).toEqual(db.prepare(users).all())
     } finally {

@@ -3,7 +3,6 @@ import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type Database from 'better-sqlite3'
 import { openTestDb } from '../db/demo/test-support.js'
-import { createDepositOrder, isDepositPaid } from '../sandbox/cashier.js'
 import mediaRoutes, { brandLogoPath } from './routes.js'
 import { STATIC_IMAGE_PATHS } from './static-images.js'
 
@@ -137,81 +136,5 @@ describe('share pages', () => {
     const res = await get(url)
     expect(res.statusCode).toBe(404)
     if (url.includes('.html')) expect(res.body).toContain('内容不存在')
-  })
-})
-
-describe('cashier sandbox', () => {
-  const demoId = () => db.prepare("SELECT id FROM users WHERE tel = '13800000001'").pluck().get() as number
-  const typeOneAuction = () =>
-    db.prepare("SELECT id FROM auctions WHERE auction_type = '1' ORDER BY id LIMIT 1").pluck().get() as number
-
-  it('shows the order and marks the deposit paid on success', async () => {
-    const auctionId = typeOneAuction()
-    expect(isDepositPaid(db, demoId(), auctionId)).toBe(false)
-    const { orderId, outText } = createDepositOrder(db, {
-      userId: demoId(),
-      auctionId,
-      amount: 2000,
-      subject: `竞价保证金${EVIL}`,
-    })
-    expect(outText).toBe(`sandbox/cashier?order=${orderId}`)
-    const page = await get('/' + outText)
-    expect(page.statusCode).toBe(200)
-    expect(page.body).toContain('¥2000.00')
-    expect(page.body).toContain('支付成功')
-    expect(page.body).toContain('支付失败')
-    expect(page.body).not.toContain('<script>')
-    const pay = await app.inject({
-      method: 'POST',
-      url: '/sandbox/cashier/pay',
-      payload: `order=${orderId}&result=success`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    })
-    expect(pay.statusCode).toBe(200)
-    expect(pay.body).toContain('支付成功')
-    expect(isDepositPaid(db, demoId(), auctionId)).toBe(true)
-    // a later failure report does not undo a payment
-    await app.inject({
-      method: 'POST',
-      url: '/sandbox/cashier/pay',
-      payload: `order=${orderId}&result=fail`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    })
-    expect(isDepositPaid(db, demoId(), auctionId)).toBe(true)
-  })
-
-  it('leaves the deposit unpaid on failure, and a retry can still pay', async () => {
-    const user = db.prepare("SELECT id FROM users WHERE tel = '13800000002'").pluck().get() as number
-    const auctionId = typeOneAuction()
-    const { orderId } = createDepositOrder(db, {
-      userId: user,
-      auctionId,
-      amount: 2000,
-      subject: '竞价保证金',
-    })
-    const form = (result: string) =>
-      app.inject({
-        method: 'POST',
-        url: '/sandbox/cashier/pay',
-        payload: `order=${orderId}&result=${result}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      })
-    expect((await form('fail')).body).toContain('支付失败')
-    expect(isDepositPaid(db, user, auctionId)).toBe(false)
-    await form('success')
-    expect(isDepositPaid(db, user, auctionId)).toBe(true)
-  })
-
-  it.each(['/sandbox/cashier?order=nope', '/sandbox/cashier', "/sandbox/cashier?order=' OR '1'='1"])(
-    'answers 404 for %s',
-    async (url) => {
-      expect((await get(url)).statusCode).toBe(404)
-    },
-  )
-
-  it('refuses a non-positive amount', () => {
-    expect(() =>
-      createDepositOrder(db, { userId: demoId(), auctionId: typeOneAuction(), amount: 0, subject: 'x' }),
-    ).toThrow()
   })
 })

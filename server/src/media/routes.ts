@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { cashierRoutes } from '../sandbox/cashier.js'
 import { brandLogo, lotPicture, partPicture, vehiclePicture, type Picture } from './pictures.js'
 import { lotSharePage, partSharePage, rowId, vehicleSharePage, type SharePage } from './share-pages.js'
 import { staticImage, warmStaticImages } from './static-images.js'
@@ -24,7 +23,7 @@ function sendPage(reply: FastifyReply, page: SharePage) {
 }
 
 /**
- * Static pictures under `images/`, brand logos, the share pages under `share/` and the cashier sandbox.
+ * Static pictures under `images/`, brand logos and the share pages under `share/`.
  * Paths are looked up whole in fixed tables or matched against digit-only patterns; none reaches the disk.
  */
 export default async function mediaRoutes(
@@ -69,6 +68,4 @@ export default async function mediaRoutes(
       kind === 'car' ? vehiclePicture : kind === 'part' ? partPicture : kind === 'lot' ? lotPicture : null
     return sendPicture(reply, draw ? draw(db, row, n) : null, 'public, max-age=3600')
   })
-
-  await app.register(cashierRoutes, { db })
 }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { hashPassword } from '../../protocol/passwords.js'
+import { depositOrderId } from '../../sandbox/cashier.js'
 import type { AuctionIds } from './auctions.js'
 import { DAY, HOUR, ymd } from './catalogue.js'
 import { makeInserter } from './insert.js'
@@ -269,7 +270,7 @@ export function insertUserData(
     // auctions: a paid deposit for today's bulk session, bids on open lots, won lots with pickup orders
     const bulkAuction = auctions.openAuction['2']
     ins('deposit_orders', {
-      id: `DP${ymd(now - DAY)}${String(ui + 1).padStart(6, '0')}`,
+      id: depositOrderId(now - DAY),
       user_id: user.id,
       auction_id: bulkAuction,
       amount: 5000,
