@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { compressAssets } from './build/compress-assets.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
 
 // The stand-in server serves the built app on its own origin; in dev, calls go to it through the proxy.
@@ -8,7 +9,11 @@ const serverPort = process.env.PORT ?? '8080'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantIconFont(fileURLToPath(new URL('./node_modules/.pelrivo', import.meta.url)))],
+  plugins: [
+    vue(),
+    vantIconFont(fileURLToPath(new URL('./node_modules/.pelrivo', import.meta.url))),
+    compressAssets(),
+  ],
   // every component is written with setup; without the Options API the first screen carries less of Vue
   define: {
     __VUE_OPTIONS_API__: 'false',

@@ -72,5 +72,5 @@ for (const { f, size } of sized(keys.filter((k) => !isScreen(k))))
   console.log(`  ${f.padEnd(56)} ${kb(size)}`)
 
 // Fonts and other assets load on their own; list them so a font inlined into CSS would show up as missing here.
-const assets = fs.readdirSync(path.join(dist, 'assets')).filter((f) => !/\.(js|css)$/.test(f))
+const assets = fs.readdirSync(path.join(dist, 'assets')).filter((f) => !/\.(js|css|br|gz)$/.test(f))
 if (assets.length) console.log(`\nother assets: ${assets.join(', ')}`)

@@ -44,6 +44,11 @@ test('while the home call is out the lists show skeletons, then the rows arrive 
   page,
 }) => {
   const call = await holdHomeCalls(page)
+  const assets: { url: string; encoding: string | undefined }[] = []
+  page.on('response', (r) => {
+    if (/\/assets\/[^/]+\.(js|css)$/.test(new URL(r.url()).pathname))
+      assets.push({ url: r.url(), encoding: r.headers()['content-encoding'] })
+  })
   await page.goto('/?e2e')
   const tab = home(page)
   await expect(tab.getByRole('heading', { name: '竞价中心' })).toBeVisible()
@@ -60,6 +65,10 @@ test('while the home call is out the lists show skeletons, then the rows arrive 
   await expect(tab.locator('.list-state[aria-busy="true"]')).toHaveCount(0)
   await expect(tab.locator('.home-lot').first()).toBeVisible()
   expect(await layoutShift(page)).toBeLessThan(0.02)
+
+  // the build's scripts and styles arrived compressed
+  expect(assets.length).toBeGreaterThan(1)
+  for (const asset of assets) expect(['br', 'gzip'], asset.url).toContain(asset.encoding)
 })
 
 test('a failed home call offers "重新加载" in its lists, and the retry loads the rows', async ({ page }) => {

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type Database from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { ServerConfig } from './config.js'
 import { openDatabase } from './db/index.js'
@@ -73,6 +74,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   securityHeaders(app)
   nativeShellCors(app, config.appOrigins)
+  // HTML, call answers and other text above 1 KB are compressed as they go out; pictures and videos
+  // (PNG, MP4) are compressed already and pass as they are, and so do the prebuilt assets below.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] })
 
   // One shape for every failure: calls get the record `error`, everything else a status and `{ message }`.
   app.setErrorHandler((err: FastifyError | ProtocolError, req, reply) => {
@@ -109,6 +113,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     await app.register(fastifyStatic, {
       root: config.appDist,
       index: ['index.html'],
+      // the build writes `.br` and `.gz` beside each hashed asset; the one the browser accepts goes out
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, file) {
         const rel = path.relative(config.appDist, file).split(path.sep).join('/')
