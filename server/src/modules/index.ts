@@ -3,6 +3,17 @@ import phoneApp from './phone_app.js'
 import phoneForgotPassword from './phone_forgot_password.js'
 import phoneUserRegist from './phone_user_regist.js'
 import sysUserLogin from './sys_user_login.js'
+import phoneAppClient from './phone_app_client.js'
+import phonePageCustomerCenterStore from './phone_page_customer_center_store.js'
+import phonePageCustomerCenterFocus from './phone_page_customer_center_focus.js'
+import phonePageCustomerCenterFocusBill from './phone_page_customer_center_focus_bill.js'
+import phonePageCustomerCenterCloudDepotDesk from './phone_page_customer_center_cloud_depot_desk.js'
+import phonePageCustomerCenterCloudDepotBill from './phone_page_customer_center_cloud_depot_bill.js'
+import phonePageCustomerCenterCloudDepotBrands from './phone_page_customer_center_cloud_depot_brands.js'
+import phonePageCustomerCenterCloudDepotDetail from './phone_page_customer_center_cloud_depot_detail.js'
+import phonePageCustomerCenterPersonalInfo from './phone_page_customer_center_personal_info.js'
+import phoneSetPassword from './phone_set_password.js'
+import phonePageCustomerCenterLogout from './phone_page_customer_center_logout.js'
 
 /** Every server module the endpoint answers; add a module's file here. */
 export const serverModules: readonly AnyModule[] = [
@@ -10,4 +21,15 @@ export const serverModules: readonly AnyModule[] = [
   phoneUserRegist,
   phoneForgotPassword,
   phoneApp,
+  phoneAppClient,
+  phonePageCustomerCenterStore,
+  phonePageCustomerCenterFocus,
+  phonePageCustomerCenterFocusBill,
+  phonePageCustomerCenterCloudDepotDesk,
+  phonePageCustomerCenterCloudDepotBill,
+  phonePageCustomerCenterCloudDepotBrands,
+  phonePageCustomerCenterCloudDepotDetail,
+  phonePageCustomerCenterPersonalInfo,
+  phoneSetPassword,
+  phonePageCustomerCenterLogout,
 ]

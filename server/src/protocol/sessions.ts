@@ -33,6 +33,7 @@ export class SessionStore {
   private readonly remove: Database.Statement
   private readonly removeUser: Database.Statement
   private readonly removeIdle: Database.Statement
+  private readonly removeOthers: Database.Statement
 
   constructor(
     db: Database.Database,
@@ -49,6 +50,7 @@ export class SessionStore {
     this.remove = db.prepare('DELETE FROM sessions WHERE sid_hash = ?')
     this.removeUser = db.prepare('DELETE FROM sessions WHERE user_id = ?')
     this.removeIdle = db.prepare('DELETE FROM sessions WHERE last_seen < ?')
+    this.removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND sid_hash <> ?')
   }
 
   /** Opens a session for the user; answers the new id and the `result` the sign-in hands out. */
@@ -98,5 +100,10 @@ export class SessionStore {
 
   dropUser(userId: number): void {
     this.removeUser.run(userId)
+  }
+
+  /** Ends every session of the user but the one with this id (a password changed on one phone). */
+  dropOthers(userId: number, keepSid: string): void {
+    this.removeOthers.run(userId, digest(keepSid))
   }
 }
