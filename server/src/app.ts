@@ -11,19 +11,18 @@ import mediaRoutes from './media/routes.js'
 import { serverModules } from './modules/index.js'
 import cloudRoutes from './protocol/cloud-routes.js'
 import { ContextStore } from './protocol/contexts.js'
-import type { Services } from './protocol/dispatcher.js'
+import type { Endpoint } from './protocol/dispatcher.js'
 import { ProtocolError } from './protocol/errors.js'
 import type { AnyModule, ModuleDef } from './protocol/module.js'
 import { nativeShellCors, securityHeaders } from './protocol/security.js'
 import { cashierRoutes } from './sandbox/cashier.js'
-import { SmsGateway } from './sandbox/sms.js'
 import smsRoutes from './sandbox/sms-routes.js'
-import { SessionStore } from './protocol/sessions.js'
+import { createServices, type Services } from './services.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The server's parts, for main.ts and the tests. */
-    pelrivo: Services & { config: ServerConfig }
+    pelrivo: Services & Omit<Endpoint, 'services'> & { config: ServerConfig }
   }
 }
 
@@ -50,22 +49,21 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const app = Fastify({ logger: false, bodyLimit: config.bodyLimit, trustProxy: false })
 
   const db: Database.Database = openDatabase(config.dataDir, { reset: config.reset })
-  if (config.seed) seedDemo(db, { password: config.demoPassword ?? null })
+  // the auctions are laid out around the server's own clock, which tests move
+  if (config.seed) seedDemo(db, { now: config.now(), password: config.demoPassword ?? null })
   const modules = new Map<string, ModuleDef<unknown>>()
   for (const m of options.modules ?? serverModules) {
     if (modules.has(m.name)) throw new Error(`module ${m.name} is declared twice`)
     modules.set(m.name, m as ModuleDef<unknown>)
   }
-  const services: Services = {
-    db,
-    sessions: new SessionStore(db, { idleMs: config.sessionIdleMs, now: config.now }),
-    sms: new SmsGateway(db, config.now, config.smsResendMs),
+  const services = createServices(config, db)
+  const endpoint: Endpoint = {
+    services,
     contexts: new ContextStore({ idleMs: config.contextIdleMs, max: config.maxContexts, now: config.now }),
-    now: config.now,
     modules,
   }
-  app.decorate('pelrivo', { ...services, config })
-  const sweeper = setInterval(() => services.contexts.sweep(), 60_000)
+  app.decorate('pelrivo', { ...services, contexts: endpoint.contexts, modules, config })
+  const sweeper = setInterval(() => endpoint.contexts.sweep(), 60_000)
   sweeper.unref()
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
@@ -96,7 +94,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: '请求错误，无资源' }))
 
-  await app.register(cloudRoutes, { services, bodyLimit: config.bodyLimit })
+  await app.register(cloudRoutes, { endpoint, bodyLimit: config.bodyLimit })
   await app.register(smsRoutes, { sms: services.sms, mode: config.mode })
   await app.register(mediaRoutes, { db })
   // the cashier stands in for a payment provider: never part of a production server

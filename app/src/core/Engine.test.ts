@@ -285,6 +285,23 @@ describe('answer handling', () => {
     expect(fake.logins).toBe(2)
   })
 
+  it.each([
+    ['absent', undefined, true],
+    ['null', null, true],
+    ['1', 1, true],
+    ['true', true, true],
+    ['the text "1"', '1', true],
+    ['0', 0, false],
+    ['false', false, false],
+    ['the text "0"', '0', false],
+    ['2', 2, false],
+  ])('autoACK %s (%s): error toast shown %s', async (_label, autoACK, shown) => {
+    const { engine } = screen()
+    fake.answer({ error: { code: -2, message: '出错了' } })
+    await expect(engine.call(null, 'A', null, null, { autoACK })).rejects.toBeDefined()
+    expect(fake.toasts.map((t) => t.title)).toEqual(shown ? ['code：-2，出错了'] : [])
+  })
+
   it('with autoACK off shows no error and no cbps message, but still the top-level message', async () => {
     const { engine } = screen()
     fake.answer({ error: { code: -2, message: 'x' } })

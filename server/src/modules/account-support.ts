@@ -49,7 +49,7 @@ export function checkNewPassword(ctx: ModuleContext<unknown>, pwd: string, again
 
 /** Sends a code and answers `cbps.code` 1 with the countdown in `envs.times`, or the failure. */
 export function sendCode(ctx: ModuleContext<unknown>, tel: string, purpose: SmsPurpose): void {
-  const sent = ctx.sms.send(tel, purpose)
+  const sent = ctx.services.sms.send(tel, purpose)
   if (!sent.ok) {
     ctx.fail(`验证码发送过于频繁，请${sent.waitSeconds}秒后再试`)
     return

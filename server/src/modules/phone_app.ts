@@ -1,3 +1,5 @@
+import { firstPictureSql } from '../db/queries/pictures.js'
+import { VEHICLE_FULL_NAME, VEHICLE_NAME_JOINS } from '../db/queries/vehicles.js'
 import { lotPicture, partPicture, vehiclePicture } from '../media/pictures.js'
 import { defineModule, type Row } from '../protocol/module.js'
 
@@ -5,10 +7,6 @@ import { defineModule, type Row } from '../protocol/module.js'
 // primary keys of banners, vehicles, parts and auction lots.
 
 const HOME_ROWS = 6
-
-// the first picture of a vehicle or part, '' when it has none
-const FIRST_VEHICLE_PICTURE = `COALESCE((SELECT m.img_path FROM vehicle_media m WHERE m.vehicle_id = v.id AND m.video = 0 ORDER BY m.img_no LIMIT 1), '')`
-const FIRST_PART_PICTURE = `COALESCE((SELECT m.img_path FROM part_media m WHERE m.part_id = p.id AND m.video = 0 ORDER BY m.img_no LIMIT 1), '')`
 
 export default defineModule({
   name: 'phone_app',
@@ -32,7 +30,7 @@ export default defineModule({
       query: ({ db }) =>
         db
           .prepare(
-            `SELECT v.id AS __rowid, v.id AS carid, o.ids, ${FIRST_VEHICLE_PICTURE} AS car_path,
+            `SELECT v.id AS __rowid, v.id AS carid, o.ids, ${firstPictureSql('vehicle', 'v.id')} AS car_path,
                     b.name AS car_brand_name, s.name AS car_serial_name, v.sale_type
                FROM vehicles v JOIN brands b ON b.id = v.brand_id JOIN series s ON s.id = v.series_id
                JOIN sellers o ON o.id = v.seller_id
@@ -55,10 +53,10 @@ export default defineModule({
       query: ({ db }) =>
         db
           .prepare(
-            `SELECT p.id AS __rowid, p.id AS goods_stock_id, o.ids, ${FIRST_PART_PICTURE} AS img_path, p.score_level,
-                    p.m_name, b.name || ' ' || s.name || ' ' || m.name AS sale_name, p.price
-               FROM parts p JOIN vehicles v ON v.id = p.vehicle_id JOIN brands b ON b.id = v.brand_id
-               JOIN series s ON s.id = v.series_id JOIN models m ON m.id = v.model_id JOIN sellers o ON o.id = p.seller_id
+            `SELECT p.id AS __rowid, p.id AS goods_stock_id, o.ids, ${firstPictureSql('part', 'p.id')} AS img_path,
+                    p.score_level, p.m_name, ${VEHICLE_FULL_NAME} AS sale_name, p.price
+               FROM parts p JOIN vehicles v ON v.id = p.vehicle_id ${VEHICLE_NAME_JOINS}
+               JOIN sellers o ON o.id = p.seller_id
               WHERE p.featured = 1 AND p.status = 'on_sale'
               ORDER BY p.created_at DESC, p.id LIMIT ?`,
           )
@@ -80,7 +78,7 @@ export default defineModule({
         db
           .prepare(
             `SELECT l.id AS __rowid, l.auction_id, l.id AS auction_d_id, a.ids,
-                    COALESCE((SELECT m.img_path FROM lot_media m WHERE m.lot_id = l.id ORDER BY m.img_no LIMIT 1), '') AS car_path,
+                    ${firstPictureSql('lot', 'l.id')} AS car_path,
                     l.name AS auction_d_name, l.amount_start AS price, l.end_at AS auction_enddate
                FROM auction_lots l JOIN auctions a ON a.id = l.auction_id
               WHERE l.status IN ('0', '1') AND l.start_at <= ? AND l.end_at > ?

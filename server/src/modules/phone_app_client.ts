@@ -31,7 +31,7 @@ export default defineModule({
   },
   actions: {
     Logout(ctx) {
-      if (ctx.user) ctx.sessions.drop(ctx.user.sid)
+      if (ctx.user) ctx.services.sessions.drop(ctx.user.sid)
       ctx.envs({ is_ok: '-1' })
     },
   },

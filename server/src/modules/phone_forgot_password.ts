@@ -9,6 +9,7 @@ import { cellText, checkNewPassword, checkTel, sendCode, userByTel } from './acc
  */
 export default defineModule({
   name: 'phone_forgot_password',
+  registered: false,
   actions: {
     'pwd.IsUser'(ctx) {
       const tel = ctx.params.text('tel')
@@ -27,10 +28,10 @@ export default defineModule({
       if (!checkNewPassword(ctx, pwd, cellText(p.get('pwd2'), false))) return
       const typed = p.text('telverity')
       if (!typed) return ctx.fail('请输入验证码')
-      const code = ctx.sms.check(tel, 'reset', typed)
+      const code = ctx.services.sms.check(tel, 'reset', typed)
       if (code !== 'ok') return ctx.fail(codeFailure(code))
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(pwd), account.id)
-      ctx.sessions.dropUser(account.id)
+      ctx.services.sessions.dropUser(account.id)
       ctx.ok()
     },
   },

@@ -25,7 +25,7 @@ export default defineModule({
       if (!verifyPassword(old, stored)) return failed('原密码不正确')
       if (!checkNewPassword(ctx, pwd, again)) return ctx.envs({ result: 0 })
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(pwd), user.id)
-      ctx.sessions.dropOthers(user.id, user.sid)
+      ctx.services.sessions.dropOthers(user.id, user.sid)
       ctx.envs({ result: 1 })
     },
   },

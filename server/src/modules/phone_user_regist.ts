@@ -49,7 +49,7 @@ export default defineModule({
       if (!checkTel(ctx, form.tel) || !checkNewPassword(ctx, form.pwd, form.pwd2)) return
       if (userByTel(ctx.db, form.tel)) return ctx.fail('该手机号已注册')
       if (!form.tel_verify) return ctx.fail('请输入验证码')
-      const code = ctx.sms.check(form.tel, 'regist', form.tel_verify)
+      const code = ctx.services.sms.check(form.tel, 'regist', form.tel_verify)
       if (code !== 'ok') return ctx.fail(codeFailure(code))
       const created = ctx.db
         .prepare(

@@ -6,7 +6,7 @@ import { TEL, checkTel, sendCode, userByName, userByTel, type AccountRow } from 
 const NOBODY = hashPassword('not a password')
 
 function signedIn(ctx: ModuleContext<unknown>, user: AccountRow): void {
-  const { sid, result } = ctx.sessions.create(user.id)
+  const { sid, result } = ctx.services.sessions.create(user.id)
   ctx.answerSelf({ result, sid, username: user.username })
 }
 
@@ -20,13 +20,14 @@ const rejected = (ctx: ModuleContext<unknown>) => ctx.answerSelf({ result: 0 })
  */
 export default defineModule({
   name: 'sys_user_login',
+  registered: false,
   actions: {
     Login(ctx) {
       const p = ctx.params
       if (p.text('_cache') === '1') {
-        const old = ctx.sessions.resolve(p.text('userid'))
+        const old = ctx.services.sessions.resolve(p.text('userid'))
         if (!old || String(old.result) !== p.text('pwd')) return rejected(ctx)
-        ctx.sessions.drop(old.sid)
+        ctx.services.sessions.drop(old.sid)
         const account = userByTel(ctx.db, old.tel)
         return account ? signedIn(ctx, account) : rejected(ctx)
       }
@@ -41,7 +42,9 @@ export default defineModule({
       if (!TEL.test(name)) return rejected(ctx)
       const account = userByTel(ctx.db, name)
       if (!account) return rejected(ctx)
-      return ctx.sms.check(name, 'login', secret.trim()) === 'ok' ? signedIn(ctx, account) : rejected(ctx)
+      return ctx.services.sms.check(name, 'login', secret.trim()) === 'ok'
+        ? signedIn(ctx, account)
+        : rejected(ctx)
     },
 
     QueryPhoneVerifyCode(ctx) {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { handleCall, handlePicture, parseBody, type Services } from './dispatcher.js'
+import { handleCall, handlePicture, parseBody, type Endpoint } from './dispatcher.js'
 import { ProtocolError, badRequest } from './errors.js'
 import { Params } from './params.js'
 
@@ -17,9 +17,9 @@ function sessionId(req: FastifyRequest, params: Params): string | undefined {
  */
 export default async function cloudRoutes(
   app: FastifyInstance,
-  opts: { services: Services; bodyLimit: number },
+  opts: { endpoint: Endpoint; bodyLimit: number },
 ): Promise<void> {
-  const { services } = opts
+  const { endpoint } = opts
   // The body is read as text whatever its declared type and parsed here, so a bad body is our error.
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: opts.bodyLimit }, (_req, body, done) =>
@@ -30,7 +30,7 @@ export default async function cloudRoutes(
     if (params.text('_name') !== 'image.Read') {
       throw new ProtocolError(405, '请求方法未允许', 405)
     }
-    const picture = await handlePicture(services, params, sessionId(req, params))
+    const picture = await handlePicture(endpoint, params, sessionId(req, params))
     return reply.header('cache-control', 'private, max-age=3600').type(picture.contentType).send(picture.body)
   }
 
@@ -40,7 +40,7 @@ export default async function cloudRoutes(
       return answerResource(req, reply, params)
     }
     const body = parseBody(typeof req.body === 'string' ? req.body : undefined)
-    const answer = await handleCall(services, { params, body, sid: sessionId(req, params) })
+    const answer = await handleCall(endpoint, { params, body, sid: sessionId(req, params) })
     return reply.header('cache-control', 'no-store').send(answer)
   }
 

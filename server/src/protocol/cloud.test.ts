@@ -200,6 +200,33 @@ describe('edits', () => {
     })
   })
 
+  it('hands an action only the cells of update columns, by column name', async () => {
+    const id = checkid(await register())
+    const a = await goods({
+      name: 'Edits',
+      checkid: id,
+      body: {
+        ados: [
+          {
+            name: 'data_list',
+            _amn: 'test_goods',
+            data: [
+              { __rowid: 10, __status: '1', c0: '新标题', c1: 999, c2: '1', c7: 'x' },
+              { __rowid: 20, __status: '2', c1: 5 },
+            ],
+          },
+        ],
+      },
+    })
+    expect(a.cbps).toEqual({
+      code: 1,
+      edits: [
+        { rowid: 10, status: '1', values: { title: '新标题', check2: '1' } },
+        { rowid: 20, status: '2', values: {} },
+      ],
+    })
+  })
+
   it('answers removed and added rows as an edit content', async () => {
     const id = checkid(await register())
     const del = await goods({ name: 'Del', checkid: id, params: { rowid: 100 } })
@@ -253,6 +280,37 @@ describe('accounts', () => {
     expect(checkid(stranger)).not.toBe(id)
     const owner = await call(s.app, { amn: 'test_private', name: 'Refresh', checkid: id, tokenid: sid })
     expect(owner.envs).toBeUndefined()
+  })
+})
+
+describe('a module that is only called', () => {
+  it('answers without a context, so the caller keeps its empty context id', async () => {
+    const before = s.app.pelrivo.contexts.size
+    for (const type of ['call', 'async']) {
+      const a = await call(s.app, { amn: 'test_login', name: 'Hello', type })
+      expect(a).toEqual({ cbps: { code: 1, shared: 0 } })
+    }
+    expect(s.app.pelrivo.contexts.size).toBe(before)
+  })
+
+  it('works outside any context it is given, and still guards its account actions', async () => {
+    const id = checkid(await register())
+    const a = await call(s.app, { amgn: 'test_goods', amn: 'test_login', name: 'Hello', checkid: id })
+    expect(a.envs).toBeUndefined()
+    expect((await call(s.app, { amn: 'test_login', name: 'Mine' })).error).toEqual({
+      code: 111,
+      message: '请先登录',
+    })
+    expect((await call(s.app, { amn: 'test_login', name: 'Mine', tokenid: sid })).cbps).toEqual({
+      code: 1,
+      tel: '13900000009',
+    })
+  })
+
+  it('refuses a registration', async () => {
+    const a = await call(s.app, { amn: 'test_login', type: 'reg_am' })
+    expect(a.error).toEqual({ code: 400, message: '不支持的调用类型' })
+    expect(a.envs).toBeUndefined()
   })
 })
 

@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3'
-import type { SmsGateway } from '../sandbox/sms.js'
+import type { Services } from '../services.js'
 import { AnswerBuilder, positionsOf, encodeRow } from './answer.js'
 import { Context, type ContextStore } from './contexts.js'
 import { ProtocolError, badRequest, echoName, loginRequired, notFound } from './errors.js'
@@ -16,15 +15,13 @@ import type {
   RowChange,
 } from './module.js'
 import type { Params } from './params.js'
-import type { SessionStore, SessionUser } from './sessions.js'
+import type { SessionUser } from './sessions.js'
 
-export interface Services {
-  db: Database.Database
-  sessions: SessionStore
-  sms: SmsGateway
-  contexts: ContextStore
-  now: () => number
-  modules: ReadonlyMap<string, ModuleDef<unknown>>
+/** What the endpoint answers with: the server's services, its contexts and the registered modules. */
+export interface Endpoint {
+  readonly services: Services
+  readonly contexts: ContextStore
+  readonly modules: ReadonlyMap<string, ModuleDef<unknown>>
 }
 
 /** The update records of a body, checked: `{ name, _amn, data: [{ __rowid, __status, c<N> }] }`. */
@@ -95,7 +92,7 @@ class CallScope implements ModuleContext<unknown> {
   readonly now: number
 
   constructor(
-    private readonly services: Services,
+    private readonly endpoint: Endpoint,
     readonly def: ModuleDef<unknown>,
     readonly instanceState: unknown,
     readonly context: Context | null,
@@ -105,17 +102,14 @@ class CallScope implements ModuleContext<unknown> {
     private readonly body: CallBody | null,
     readonly user: SessionUser | null,
   ) {
-    this.now = services.now()
+    this.now = endpoint.services.now()
   }
 
+  get services() {
+    return this.endpoint.services
+  }
   get db() {
-    return this.services.db
-  }
-  get sessions() {
-    return this.services.sessions
-  }
-  get sms() {
-    return this.services.sms
+    return this.endpoint.services.db
   }
   get module() {
     return this.def.name
@@ -145,7 +139,7 @@ class CallScope implements ModuleContext<unknown> {
     amn?: string,
   ): { def: ModuleDef<unknown>; data: DataObjectDef<unknown>; state: unknown } {
     const moduleName = (amn ?? this.def.name).toLowerCase()
-    const def = moduleName === this.def.name ? this.def : this.services.modules.get(moduleName)
+    const def = moduleName === this.def.name ? this.def : this.endpoint.modules.get(moduleName)
     const data = def?.dataObjects?.[name.toLowerCase()]
     if (!def || !data) throw new Error(`no data object ${moduleName}.${name}`)
     const state =
@@ -281,19 +275,21 @@ export interface CallRequest {
 }
 
 /** Handles one call of the endpoint and answers its record. Failures end as the answer's `error`. */
-export async function handleCall(services: Services, req: CallRequest): Promise<Record<string, unknown>> {
+export async function handleCall(endpoint: Endpoint, req: CallRequest): Promise<Record<string, unknown>> {
   const { params } = req
   const type = params.text('_type') as CallType
   if (!CALL_TYPES.has(type)) throw badRequest('不支持的调用类型')
   const amgn = params.text('_amgn').toLowerCase()
   const amn = (params.text('_amn') || amgn).toLowerCase()
   const action = params.text('_name')
-  const def = services.modules.get(amn)
+  const def = endpoint.modules.get(amn)
   if (!def) throw notFound(`模块不存在：${echoName(amn)}`)
-  const user = services.sessions.resolve(req.sid)
+  const user = endpoint.services.sessions.resolve(req.sid)
   const checkid = params.text('_checkid')
 
-  const found = checkid ? services.contexts.find(checkid, user?.id ?? null) : undefined
+  const contextless = def.registered === false
+  if (contextless && type === 'reg_am') throw badRequest('不支持的调用类型')
+  const found = checkid && !contextless ? endpoint.contexts.find(checkid, user?.id ?? null) : undefined
 
   if (type === 'release') {
     found?.modules.delete(amn)
@@ -311,12 +307,13 @@ export async function handleCall(services: Services, req: CallRequest): Promise<
   }
   if ((act?.account ?? def.account) && !user) throw loginRequired()
 
-  // Self-answered actions use the context when there is one, else work without keeping any state.
-  if (type === 'async') {
+  // Self-answered actions, and every call of a module that is never registered, use the context when there
+  // is one, else work without keeping any state.
+  if (type === 'async' || contextless) {
     const instance = found?.modules.get(amn)
     const run = async () => {
       const scope = new CallScope(
-        services,
+        endpoint,
         def,
         instance?.state ?? def.state?.() ?? {},
         found ?? null,
@@ -335,7 +332,7 @@ export async function handleCall(services: Services, req: CallRequest): Promise<
   let context = found
   let fresh = false
   if (!context || (type === 'reg_am' && context.amgn !== amgn)) {
-    context = services.contexts.create(amgn || amn, user?.id ?? null)
+    context = endpoint.contexts.create(amgn || amn, user?.id ?? null)
     fresh = true
   }
   const ctx = context
@@ -346,7 +343,7 @@ export async function handleCall(services: Services, req: CallRequest): Promise<
       instance = { amn, state: def.state?.() ?? {} }
       ctx.modules.set(amn, instance)
     }
-    const scope = new CallScope(services, def, instance?.state, ctx, type, action, params, req.body, user)
+    const scope = new CallScope(endpoint, def, instance?.state, ctx, type, action, params, req.body, user)
     if (type === 'reg_am' || fresh) scope.answer.envs({ _checkid: ctx.id })
     try {
       if (registering) {
@@ -374,7 +371,7 @@ export async function handleCall(services: Services, req: CallRequest): Promise<
 
 /** `image.Read`: the picture or video of a row of a data object (`db` or `do_name`, `rowid`). */
 export async function handlePicture(
-  services: Services,
+  endpoint: Endpoint,
   params: Params,
   sid: string | undefined,
 ): Promise<Picture> {
@@ -385,13 +382,14 @@ export async function handlePicture(
   const rowid = params.int('rowid')
   if (!name || rowid === undefined) throw missing()
   const owner = [amn, amgn]
-    .map((m) => services.modules.get(m))
+    .map((m) => endpoint.modules.get(m))
     .find((m) => m && Object.hasOwn(m.dataObjects ?? {}, name))
   const hook = owner?.dataObjects?.[name]?.picture
   if (!hook) throw missing()
+  const { services } = endpoint
   const user = services.sessions.resolve(sid)
   const picture = hook(
-    { db: services.db, user, params, now: services.now() },
+    { services, db: services.db, user, params, now: services.now() },
     {
       rowid,
       imgNo: params.has('img_no') ? params.text('img_no') : undefined,

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
-import type { SmsGateway } from '../sandbox/sms.js'
+import type { Services } from '../services.js'
 import type { Params } from './params.js'
-import type { SessionStore, SessionUser } from './sessions.js'
+import type { SessionUser } from './sessions.js'
 
 /** Column data types the client converts values by. */
 export type DataType =
@@ -71,6 +71,7 @@ export interface PictureRequest {
 }
 
 export interface PictureContext {
+  readonly services: Services
   readonly db: Database.Database
   readonly user: SessionUser | null
   readonly params: Params
@@ -107,6 +108,11 @@ export interface ModuleDef<S = unknown> {
   name: string
   /** Registration and every action need a signed-in user (answer 111 otherwise), unless an action says not. */
   account?: boolean
+  /**
+   * False for a module that screens only call and never register (sign-in): its calls run without a server
+   * context and answer no context id, so the calling screen keeps its empty one; a registration is refused.
+   */
+  registered?: boolean
   /** The module's fresh state at registration. */
   state?: () => S
   dataObjects?: Record<string, DataObjectDef<S>>
@@ -147,8 +153,8 @@ export interface ModuleContext<S> {
   groupState<T>(amn: string): T | undefined
   /** Values shared by the modules of the context. */
   readonly shared: Map<string, unknown>
-  readonly sessions: SessionStore
-  readonly sms: SmsGateway
+  /** The server's services: sessions, the SMS gateway and the rest (see services.ts). */
+  readonly services: Services
 
   /** Edited rows the body carries for a data object (of this module unless `amn` names another). */
   edits(name: string, amn?: string): EditedRow[]

@@ -89,6 +89,10 @@ export const goodsModule = defineModule({
       ctx.sync('data_list', changed)
       ctx.ok({ saved: changed.length })
     },
+    // answers the edits exactly as actions receive them
+    Edits(ctx) {
+      ctx.ok({ edits: ctx.edits('data_list') })
+    },
     'bill.CreateOrder'(ctx) {
       ctx.state.ticked = ctx
         .edits('data_list')
@@ -161,4 +165,14 @@ export const privateModule = defineModule({
   },
 })
 
-export const testModules = [goodsModule, orderModule, privateModule]
+/** Only called, never registered, like the sign-in module. */
+export const loginLikeModule = defineModule({
+  name: 'test_login',
+  registered: false,
+  actions: {
+    Hello: (ctx) => ctx.ok({ shared: ctx.shared.size }),
+    Mine: { account: true, run: (ctx) => ctx.ok({ tel: ctx.requireUser().tel }) },
+  },
+})
+
+export const testModules = [goodsModule, orderModule, privateModule, loginLikeModule]

@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.js'
 import { testConfig, type ServerConfig } from '../config.js'
+import { DEMO_ACCOUNTS } from '../db/seed.js'
 import type { AnyModule } from './module.js'
 
 /** A movable clock for tests. */
@@ -22,15 +23,22 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+export interface TestServerOptions {
+  /** The modules the endpoint answers; the app's own by default. */
+  modules?: readonly AnyModule[]
+  /** Fill the demo marketplace, laid out around the test clock. */
+  seed?: boolean
+  config?: Partial<ServerConfig>
+}
+
 /** The real server on a fresh temporary data directory, unseeded unless asked. */
-export async function startTestServer(
-  options: { modules?: readonly AnyModule[]; config?: Partial<ServerConfig> } = {},
-): Promise<TestServer> {
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelrivo-server-'))
   const clock = new TestClock()
-  const app = await buildApp(testConfig(dataDir, { now: clock.now, ...options.config }), {
-    modules: options.modules,
-  })
+  const app = await buildApp(
+    testConfig(dataDir, { now: clock.now, seed: options.seed ?? false, ...options.config }),
+    { modules: options.modules },
+  )
   return {
     app,
     clock,
@@ -83,4 +91,130 @@ export async function call(app: FastifyInstance, o: CallOptions): Promise<Record
   })
   if (res.statusCode !== 200) throw new Error(`status ${res.statusCode}: ${res.body}`)
   return res.json() as Record<string, unknown>
+}
+
+type Rec = Record<string, unknown>
+
+/** An answer record as the endpoint sends it. */
+export interface Answer extends Rec {
+  envs?: Rec
+  ados?: { name: string; _amn: string; columns: { name: string }[]; updateColumns?: string }[]
+  data?: { name: string; _amn?: string; type?: string; rowsData: Rec[]; [key: string]: unknown }[]
+  cbps?: Rec
+  error?: { code: number; message: string }
+}
+
+/** Signs a demo account in (the first by default) and answers its session id. */
+export function signInDemo(s: TestServer, tel: string = DEMO_ACCOUNTS[0].tel): string {
+  const id = s.app.pelrivo.db.prepare('SELECT id FROM users WHERE tel = ?').pluck().get(tel) as
+    number | undefined
+  if (id === undefined) throw new Error('no such demo account: seed the server first')
+  return s.app.pelrivo.sessions.create(id).sid
+}
+
+/** The column names of a data object, in their `c<N>` order, from the descriptions of an answer. */
+export function columnsOf(description: Answer, name: string, amn?: string): string[] {
+  const d = description.ados?.find((a) => a.name === name && (amn === undefined || a._amn === amn))
+  if (!d) throw new Error(`the answer describes no data object ${name}`)
+  return d.columns.map((c) => c.name)
+}
+
+/**
+ * The rows of a data object's content as records by column name, with `__rowid` (and `__status` when sent).
+ * The columns come from `description` (the registration's answer) when this answer does not describe them.
+ */
+export function rowsOf(answer: Answer, name: string, description: Answer = answer): Rec[] {
+  const content = answer.data?.find((d) => d.name === name)
+  if (!content) throw new Error(`the answer has no content for ${name}`)
+  const columns = columnsOf(answer.ados?.some((a) => a.name === name) ? answer : description, name)
+  return content.rowsData.map((r) => {
+    const row: Rec = { __rowid: r.__rowid }
+    if (r.__status !== undefined) row.__status = r.__status
+    columns.forEach((c, i) => {
+      if (`c${i}` in r) row[c] = r[`c${i}`]
+    })
+    return row
+  })
+}
+
+/** A changed row as a screen sends it back: "1" edited cells, "2" a new row. */
+export interface RowEdit {
+  rowid: number
+  status?: '1' | '2'
+  values: Rec
+}
+
+/**
+ * The update record the app's engine sends for edited rows of a data object: cells as `c<N>` by the
+ * described column order. Every value given is sent, editable or not, so tests can send what a screen may not.
+ */
+export function editRecord(description: Answer, name: string, edits: RowEdit[], amn?: string): Rec {
+  const columns = columnsOf(description, name, amn)
+  const owner = amn ?? description.ados?.find((a) => a.name === name)?._amn ?? ''
+  return {
+    name,
+    _amn: owner,
+    data: edits.map((e) => {
+      const row: Rec = { __rowid: e.rowid, __status: e.status ?? '1' }
+      for (const [column, value] of Object.entries(e.values)) {
+        const at = columns.indexOf(column)
+        if (at < 0) throw new Error(`${name} has no column ${column}`)
+        row[`c${at}`] = value
+      }
+      return row
+    }),
+  }
+}
+
+/** One screen's view of a module: registers it, then calls it inside the context the registration answered. */
+export class ModuleClient {
+  /** The context id the last answer carried. */
+  checkid = ''
+  /** The registration's answer, whose descriptions `rows` and `edit` read. */
+  registration: Answer = {}
+
+  constructor(
+    private readonly s: TestServer,
+    readonly amn: string,
+    private readonly options: { amgn?: string; sid?: string } = {},
+  ) {}
+
+  private async send(o: CallOptions): Promise<Answer> {
+    const answer = (await call(this.s.app, {
+      amgn: this.options.amgn ?? this.amn,
+      amn: this.amn,
+      checkid: this.checkid,
+      ...(this.options.sid ? { tokenid: this.options.sid } : {}),
+      ...o,
+    })) as Answer
+    const next = answer.envs?._checkid
+    if (typeof next === 'string') this.checkid = next
+    return answer
+  }
+
+  /** `reg_am` with these params (and an action, when named). */
+  async register(params: CallOptions['params'] = {}, name = ''): Promise<Answer> {
+    this.registration = await this.send({ type: 'reg_am', name, params, checkid: '' })
+    return this.registration
+  }
+
+  /** An action; `body` is the call's body (`{ ados, data }`). */
+  call(name: string, params: CallOptions['params'] = {}, body?: unknown, type = 'call'): Promise<Answer> {
+    return this.send({ name, type, params, body })
+  }
+
+  /** A page of a data object. */
+  page(name: string, page: number): Promise<Answer> {
+    return this.send({ name, type: 'pagedata', params: { page } })
+  }
+
+  /** Rows of a content of `answer` by column name (the registration's by default). */
+  rows(name: string, answer: Answer = this.registration): Rec[] {
+    return rowsOf(answer, name, this.registration)
+  }
+
+  /** The body that sends these row edits of a data object, as the app writes it. */
+  edit(name: string, edits: RowEdit[], data?: unknown): { ados: Rec[]; data?: unknown } {
+    return { ados: [editRecord(this.registration, name, edits)], ...(data === undefined ? {} : { data }) }
+  }
 }
