@@ -89,3 +89,26 @@ test('a failed home call offers "重新加载" in its lists, and the retry loads
   await expect(tab.locator('.home-lot').first()).toBeVisible()
   await expect(retries).toHaveCount(0)
 })
+
+test('coming back to the home tab fetches none of its row pictures again', async ({ page }) => {
+  // the browser's own record of where each picture came from: the network or its cache
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  const fetched: { url: string; fromNetwork: boolean }[] = []
+  cdp.on('Network.responseReceived', (e) => {
+    if (/\/cloud\/[0-9a-f]{32}\.png$/.test(e.response.url))
+      fetched.push({ url: e.response.url, fromNetwork: !e.response.fromDiskCache })
+  })
+  await page.goto('/?e2e')
+  const tab = home(page)
+  const pictures = tab.locator('.lazy-image--loaded')
+  await expect.poll(() => pictures.count()).toBeGreaterThanOrEqual(12)
+  const firstShow = fetched.splice(0)
+  expect(firstShow.length).toBeGreaterThanOrEqual(12)
+
+  await tab.getByRole('button', { name: '扫码溯源' }).click()
+  await page.getByRole('button', { name: '返回' }).last().click()
+  await expect.poll(() => fetched.length).toBeGreaterThanOrEqual(firstShow.length)
+  expect(fetched.filter((f) => f.fromNetwork)).toEqual([])
+  expect(new Set(fetched.map((f) => f.url))).toEqual(new Set(firstShow.map((f) => f.url)))
+})

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callQuery, startTestServer, type TestServer } from './protocol/test-support.js'
+import { callQuery, fetchPicture, startTestServer, type TestServer } from './protocol/test-support.js'
 
 // A built app as the build leaves it: hashed assets with their brotli and gzip forms beside them
 // (made here the way the build makes them), a picture without, and an HTML page of a few kilobytes.
@@ -120,11 +120,11 @@ describe('compressed answers', () => {
       url: `/cloud?${callQuery({ amgn: 'phone_app', type: 'reg_am' })}`,
     })
     const answer = JSON.parse(home.payload) as { envs: { _checkid: string } }
-    const res = await s.app.inject({
-      method: 'GET',
-      url: `/cloud?${callQuery({ amgn: 'phone_app', name: 'image.Read', type: 'async', checkid: answer.envs._checkid, params: { db: 'car_entire', rowid: 1 } })}`,
-      headers: { 'accept-encoding': 'br, gzip' },
-    })
+    const { res } = await fetchPicture(
+      s.app,
+      `/cloud?${callQuery({ amgn: 'phone_app', name: 'image.Read', type: 'async', checkid: answer.envs._checkid, params: { db: 'car_entire', rowid: 1 } })}`,
+      { 'accept-encoding': 'br, gzip' },
+    )
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')
     expect(res.headers['content-encoding']).toBeUndefined()

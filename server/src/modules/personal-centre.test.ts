@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../db/seed.js'
-import { startTestServer, type TestServer } from '../protocol/test-support.js'
+import { fetchPicture, startTestServer, type TestServer } from '../protocol/test-support.js'
 import {
   cbps,
   content,
@@ -143,11 +143,13 @@ describe('phone_page_customer_center_store: favourites', () => {
 
   it('serves pictures of the user’s own favourites only', async () => {
     const reg = await register('phone_page_customer_center_store', demo, 'Refresh')
-    const picture = (rowid: number, tokenid: string) =>
-      s.app.inject({
-        method: 'GET',
-        url: `/cloud?_amgn=phone_page_customer_center_store&_amn=phone_page_customer_center_store&_name=image.Read&_type=async&_hasdata=0&_checkid=${String(envs(reg)._checkid)}&db=data_list&rowid=${rowid}&_rand=1&_tokenid=${tokenid}`,
-      })
+    const picture = async (rowid: number, tokenid: string) =>
+      (
+        await fetchPicture(
+          s.app,
+          `/cloud?_amgn=phone_page_customer_center_store&_amn=phone_page_customer_center_store&_name=image.Read&_type=async&_hasdata=0&_checkid=${String(envs(reg)._checkid)}&db=data_list&rowid=${rowid}&_rand=1&_tokenid=${tokenid}`,
+        )
+      ).res
     const own = await picture(favourites(demoId)[0] ?? 0, demo)
     expect(own.statusCode).toBe(200)
     expect(own.headers['content-type']).toBe('image/png')

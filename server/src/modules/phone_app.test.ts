@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ModuleClient, startTestServer, type TestServer } from '../protocol/test-support.js'
+import { fetchPicture, ModuleClient, startTestServer, type TestServer } from '../protocol/test-support.js'
 import phoneApp from './phone_app.js'
 
 let s: TestServer
@@ -17,11 +17,13 @@ async function register() {
   return home
 }
 
-const pictureOf = (home: ModuleClient, db: string, rowid: unknown) =>
-  s.app.inject({
-    method: 'GET',
-    url: `/cloud?${new URLSearchParams({ _amgn: 'phone_app', _amn: 'phone_app', _name: 'image.Read', _type: 'async', _hasdata: '0', _checkid: home.checkid, db, rowid: String(rowid), _rand: '0.1', _tokenid: 'null' })}`,
-  })
+const pictureOf = async (home: ModuleClient, db: string, rowid: unknown) =>
+  (
+    await fetchPicture(
+      s.app,
+      `/cloud?${new URLSearchParams({ _amgn: 'phone_app', _amn: 'phone_app', _name: 'image.Read', _type: 'async', _hasdata: '0', _checkid: home.checkid, db, rowid: String(rowid), _rand: '0.1', _tokenid: 'null' })}`,
+    )
+  ).res
 
 describe('phone_app: the home screen', () => {
   it('answers the four lists at registration, without an account', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { serverModules } from '../modules/index.js'
 import { hashPassword } from './passwords.js'
-import { call, callQuery, startTestServer, type TestServer } from './test-support.js'
+import { call, callQuery, fetchPicture, startTestServer, type TestServer } from './test-support.js'
 import { createGoodsTable, testModules } from './test-modules.js'
 
 type Rec = Record<string, unknown>
@@ -421,11 +421,13 @@ describe('bad input', () => {
 })
 
 describe('pictures', () => {
-  const picture = (params: Rec, amn = 'test_goods') =>
-    s.app.inject({
-      method: 'GET',
-      url: `/cloud?${callQuery({ amn, name: 'image.Read', type: 'async', params: params as never })}`,
-    })
+  const picture = async (params: Rec, amn = 'test_goods') =>
+    (
+      await fetchPicture(
+        s.app,
+        `/cloud?${callQuery({ amn, name: 'image.Read', type: 'async', params: params as never })}`,
+      )
+    ).res
 
   it.each([
     [{ db: 'data_list', rowid: 20 }, 'image/png', 'picture 20/0/'],

@@ -218,3 +218,15 @@ export class ModuleClient {
     return { ados: [editRecord(this.registration, name, edits)], ...(data === undefined ? {} : { data }) }
   }
 }
+
+/**
+ * GETs a picture address as a browser does: `image.Read` redirects to the picture's content address,
+ * which is then fetched. Answers the last reply and the redirect it followed, if any.
+ */
+export async function fetchPicture(app: FastifyInstance, url: string, headers: Record<string, string> = {}) {
+  const first = await app.inject({ method: 'GET', url, headers })
+  if (first.statusCode !== 302) return { res: first, redirect: undefined }
+  const target = new URL(String(first.headers.location), `http://test${url}`)
+  const res = await app.inject({ method: 'GET', url: target.pathname + target.search, headers })
+  return { res, redirect: first }
+}
