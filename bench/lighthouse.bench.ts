@@ -1,0 +1,213 @@
+// "first load": Lighthouse mobile (default settings: simulated slow 4G and a 4× slower CPU), performance only,
+// 3 times on the home tab of a freshly started server, and what a second show of the home tab costs.
+// When there is no Chromium or Lighthouse cannot run, it says why and ends without failing.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { findChromium } from '../e2e/browser.js'
+
+const RUNS = 3
+const targets = { score: 95, cls: 0.02, lcpMs: 2000, returnPictureBytes: 10 * 1024 }
+const root = path.resolve(import.meta.dirname, '..')
+const dist = path.join(root, 'app', 'dist')
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
+const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED')
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+/** The stand-in server as `npm start` runs it, on a free port and a fresh data directory. */
+async function startServer(): Promise<{ url: string; stop(): Promise<void> }> {
+  const port = await freePort()
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelrivo-lighthouse-'))
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PELRIVO_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  await new Promise<void>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the server ended with ${code}`)))
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('http://')) resolve()
+    })
+  })
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    stop: async () => {
+      const ended = new Promise((r) => child.once('exit', r))
+      child.kill('SIGTERM')
+      await ended
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+interface RunFigures {
+  score: number
+  fcp: number
+  lcp: number
+  tbt: number
+  cls: number
+  bytes: number
+}
+
+async function lighthouseRuns(url: string, chromePath: string): Promise<RunFigures[]> {
+  const { default: lighthouse } = await import('lighthouse')
+  const chromeLauncher = await import('chrome-launcher')
+  const runs: RunFigures[] = []
+  for (let i = 0; i < RUNS; i++) {
+    // a fresh browser each run, so every run is a first visit
+    const chrome = await chromeLauncher.launch({
+      chromePath,
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-quic'],
+    })
+    try {
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        onlyCategories: ['performance'],
+        logLevel: 'error',
+      })
+      const lhr = result?.lhr
+      if (!lhr) throw new Error('Lighthouse gave no report')
+      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
+      const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+      runs.push({
+        score: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
+        fcp: value('first-contentful-paint'),
+        lcp: value('largest-contentful-paint'),
+        tbt: value('total-blocking-time'),
+        cls: value('cumulative-layout-shift'),
+        bytes: value('total-byte-weight'),
+      })
+    } finally {
+      await chrome.kill()
+    }
+  }
+  return runs
+}
+
+/** Shows the home tab, opens a screen from it and comes back: what the second show moves over the network. */
+async function secondShow(url: string, chromePath: string) {
+  const { chromium } = await import('@playwright/test')
+  const browser = await chromium.launch({
+    executablePath: chromePath,
+    args: ['--disable-gpu', '--disable-quic'],
+  })
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    const urls = new Map<string, string>()
+    let counting = false
+    const seen = { requests: 0, bytes: 0, pictureBytes: 0 }
+    const isPicture = (u: string) => u.includes('image.Read') || /\/cloud\/[0-9a-f]{32}\./.test(u)
+    const add = (u: string, bytes: number) => {
+      seen.bytes += bytes
+      if (isPicture(u)) seen.pictureBytes += bytes
+    }
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (!counting) return
+      if (e.redirectResponse) add(e.redirectResponse.url, e.redirectResponse.encodedDataLength)
+      urls.set(e.requestId, e.request.url)
+      seen.requests++
+    })
+    cdp.on('Network.loadingFinished', (e) => {
+      const u = urls.get(e.requestId)
+      if (counting && u !== undefined) add(u, e.encodedDataLength)
+    })
+    const home = page.locator('.pv-page[data-route="pages/index/index"]')
+    const pictures = () => home.locator('.lazy-image--loaded').count()
+    await page.goto(url)
+    await home.locator('button.home-card').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    const shown = await pictures()
+    await home.getByRole('button', { name: '扫码溯源' }).click()
+    await page.locator('.pv-page[data-route="pages/index/scan"]').waitFor()
+    counting = true
+    await page.getByRole('button', { name: '返回' }).last().click()
+    await home.locator('button.home-card').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(500)
+    counting = false
+    return { ...seen, shown }
+  } finally {
+    await browser.close()
+  }
+}
+
+async function main(): Promise<void> {
+  let chromePath: string
+  try {
+    chromePath = findChromium()
+  } catch (err) {
+    console.log(`Lighthouse not run: ${err instanceof Error ? err.message : String(err)}`)
+    return
+  }
+  if (!fs.existsSync(path.join(dist, 'index.html')))
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+      cwd: path.join(root, 'app'),
+      stdio: 'inherit',
+    })
+
+  const server = await startServer()
+  try {
+    let runs: RunFigures[] = []
+    try {
+      runs = await lighthouseRuns(server.url, chromePath)
+    } catch (err) {
+      console.log(`Lighthouse not run: ${err instanceof Error ? err.message : String(err)}`)
+    }
+    if (runs.length) {
+      const m = (k: keyof RunFigures) => median(runs.map((r) => r[k]))
+      console.log(
+        `Lighthouse mobile, home tab, median of ${runs.length} (scores ${runs.map((r) => r.score).join(', ')}):`,
+      )
+      console.log(
+        `  performance  ${String(m('score')).padStart(8)}      target ≥ ${targets.score}   ${mark(m('score') >= targets.score)}`,
+      )
+      console.log(`  FCP          ${(m('fcp') / 1000).toFixed(2).padStart(8)} s`)
+      console.log(
+        `  LCP          ${(m('lcp') / 1000).toFixed(2).padStart(8)} s    target < ${targets.lcpMs / 1000} s   ${mark(m('lcp') < targets.lcpMs)}`,
+      )
+      console.log(`  TBT          ${m('tbt').toFixed(0).padStart(8)} ms`)
+      console.log(
+        `  CLS          ${m('cls').toFixed(3).padStart(8)}      target < ${targets.cls}   ${mark(m('cls') < targets.cls)}`,
+      )
+      console.log(`  transferred  ${kb(m('bytes')).padStart(11)}`)
+    }
+    try {
+      const again = await secondShow(server.url, chromePath)
+      console.log(`second show of the home tab (${again.shown} pictures shown):`)
+      console.log(`  requests     ${String(again.requests).padStart(8)}`)
+      console.log(`  transferred  ${kb(again.bytes).padStart(11)}`)
+      console.log(
+        `  of pictures  ${kb(again.pictureBytes).padStart(11)}   target < ${kb(targets.returnPictureBytes)}   ${mark(again.pictureBytes < targets.returnPictureBytes)}`,
+      )
+    } catch (err) {
+      console.log(`second show not measured: ${err instanceof Error ? err.message : String(err)}`)
+    }
+  } finally {
+    await server.stop()
+  }
+}
+
+await main()
