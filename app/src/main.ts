@@ -11,6 +11,7 @@ import { onHardwareBack } from './shell/app-lifecycle'
 import { appConfig, buildSettings } from './shell/config'
 import { hideLoading, kitToast, showLoading, showToast } from './shell/feedback'
 import { installGlobals } from './shell/globals'
+import { browserClock, openBrowserSocket } from './shell/ports'
 import { loadStore } from './shell/store'
 
 async function start(): Promise<void> {
@@ -28,6 +29,8 @@ async function start(): Promise<void> {
 
   // what the engine reaches of the outside world
   setEnvironment({
+    clock: browserClock(window),
+    openSocket: (url, handlers) => openBrowserSocket(url, handlers),
     apiUrl: appConfig.apiUrl,
     xTag: buildSettings.xTag,
     storage: platform.storage,

@@ -1,4 +1,6 @@
 import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
+import { getEnvironment, type Clock, type TimerId } from '@/core/environment'
+import { isInScreen, onHide, onShow } from '@/framework'
 
 export interface CountdownOptions {
   /** Running text; "X" stands for the remaining seconds. */
@@ -7,6 +9,8 @@ export interface CountdownOptions {
   idleText?: string
   /** Receives the current text on every change (the screens keep it as `tips`). */
   onChange?(text: string): void
+  /** The clock to count on; the engine environment's by default. */
+  clock?: Clock
 }
 
 export interface Countdown {
@@ -18,21 +22,29 @@ export interface Countdown {
   stop(): void
 }
 
-/** The SMS-code countdown: one tick a second, "Xs" while running; it stops with the component that made it. */
+/**
+ * A countdown in whole seconds on the environment's clock, "Xs" while running. Inside a screen it does no
+ * work while the screen is hidden (screens below the top stay mounted) and, shown again, goes on from the
+ * time actually left; it stops with the component that made it.
+ */
 export function useCountdown(options: CountdownOptions = {}): Countdown {
   const pattern = options.pattern ?? 'Xs'
   const idleText = options.idleText ?? '获取验证码'
   const isRunning = ref(false)
   const text = ref(idleText)
-  let timer: ReturnType<typeof setInterval> | null = null
-  let left = 0
+  let clock: Clock | null = options.clock ?? null
+  let timer: TimerId | null = null
+  let deadline = 0
+  let hidden = false
 
+  const clockOf = () => (clock ??= getEnvironment().clock)
   const show = (value: string) => {
+    if (value === text.value) return
     text.value = value
     options.onChange?.(value)
   }
   const clear = () => {
-    if (timer !== null) clearInterval(timer)
+    if (timer !== null) clockOf().clearTimeout(timer)
     timer = null
   }
   const stop = () => {
@@ -40,18 +52,33 @@ export function useCountdown(options: CountdownOptions = {}): Countdown {
     isRunning.value = false
     show(idleText)
   }
+  // shows the seconds left and wakes at the next whole second
+  const tick = () => {
+    timer = null
+    const remaining = deadline - clockOf().now()
+    if (remaining <= 0) return stop()
+    const left = Math.ceil(remaining / 1000)
+    show(pattern.replace('X', String(left)))
+    if (!hidden) timer = clockOf().setTimeout(tick, remaining - (left - 1) * 1000)
+  }
   const start = (seconds: number) => {
     clear()
-    left = Math.max(1, Math.floor(Number.isFinite(seconds) ? seconds : 1))
+    const whole = Math.max(1, Math.floor(Number.isFinite(seconds) ? seconds : 1))
+    deadline = clockOf().now() + whole * 1000
     isRunning.value = true
-    show(pattern.replace('X', String(left)))
-    timer = setInterval(() => {
-      left -= 1
-      if (left <= 0) stop()
-      else show(pattern.replace('X', String(left)))
-    }, 1000)
+    tick()
   }
 
+  if (isInScreen()) {
+    onHide(() => {
+      hidden = true
+      clear()
+    })
+    onShow(() => {
+      hidden = false
+      if (isRunning.value && timer === null) tick()
+    })
+  }
   if (getCurrentScope()) onScopeDispose(clear)
   return { isRunning: readonly(isRunning), text: readonly(text), start, stop }
 }

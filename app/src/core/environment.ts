@@ -39,7 +39,42 @@ export type Transport = (request: TransportRequest) => Promise<TransportResponse
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
+/** A timer handle of the clock; opaque to its users. */
+export type TimerId = unknown
+
+/** Time and timers: the real ones in the app, a hand-moved fake in tests, so nothing waits for real time. */
+export interface Clock {
+  /** Epoch ms. */
+  now(): number
+  setTimeout(fn: () => void, ms: number): TimerId
+  clearTimeout(id: TimerId): void
+  setInterval(fn: () => void, ms: number): TimerId
+  clearInterval(id: TimerId): void
+}
+
+/** What a socket reports; each handler is optional. */
+export interface SocketHandlers {
+  open?(): void
+  /** A text frame. */
+  message?(text: string): void
+  /** The socket closed (by either side, or failed to connect: code 1006). */
+  close?(code: number, reason: string): void
+  error?(): void
+}
+
+/** One WebSocket as the app uses it: text frames only. */
+export interface AppSocket {
+  /** Sends a text frame; false when the socket is not open (nothing is queued). */
+  send(text: string): boolean
+  close(code?: number, reason?: string): void
+  readonly isOpen: boolean
+}
+
 export interface EngineEnvironment {
+  /** Time and timers (countdowns, delayed navigation, the back-to-top scroll). */
+  clock: Clock
+  /** Opens a WebSocket to an absolute ws:// or wss:// address. */
+  openSocket(url: string, handlers: SocketHandlers): AppSocket
   /** Server base URL ending in "/"; calls go to apiUrl + "cloud?…". */
   apiUrl: string
   /** Value of the X-Tag header. */

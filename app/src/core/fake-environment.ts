@@ -1,5 +1,13 @@
 // A recording stand-in for the outside world, for tests of the engine in Node.
-import type { EngineEnvironment, ToastIcon, TransportRequest, TransportResponse } from './environment'
+import type {
+  AppSocket,
+  EngineEnvironment,
+  SocketHandlers,
+  ToastIcon,
+  TransportRequest,
+  TransportResponse,
+} from './environment'
+import { fakeClock, type FakeClock } from './fake-clock'
 
 export interface RecordedToast {
   title: string
@@ -8,8 +16,67 @@ export interface RecordedToast {
   position?: 'center'
 }
 
+/** The far end of a socket the code under test opened: the test plays the server. */
+export interface FakeSocket extends AppSocket {
+  readonly url: string
+  /** Frames the code sent, in order. */
+  readonly sent: string[]
+  /** How the code closed it, when it did. */
+  closedWith: { code: number; reason: string } | null
+  /** The server accepts the connection. */
+  accept(): void
+  /** The server sends a text frame. */
+  push(text: string): void
+  /** The server (or the network) ends the connection. */
+  drop(code?: number, reason?: string): void
+}
+
+function fakeSocket(url: string, handlers: SocketHandlers): FakeSocket {
+  let state: 'connecting' | 'open' | 'closed' = 'connecting'
+  const end = (code: number, reason: string) => {
+    if (state === 'closed') return
+    state = 'closed'
+    handlers.close?.(code, reason)
+  }
+  const socket: FakeSocket = {
+    url,
+    sent: [],
+    closedWith: null,
+    get isOpen() {
+      return state === 'open'
+    },
+    send(text) {
+      if (state !== 'open') return false
+      socket.sent.push(text)
+      return true
+    },
+    close(code = 1000, reason = '') {
+      if (state === 'closed') return
+      socket.closedWith = { code, reason }
+      end(code, reason)
+    },
+    accept() {
+      if (state !== 'connecting') return
+      state = 'open'
+      handlers.open?.()
+    },
+    push(text) {
+      if (state === 'open') handlers.message?.(text)
+    },
+    drop(code = 1006, reason = '') {
+      if (state === 'connecting') handlers.error?.()
+      end(code, reason)
+    },
+  }
+  return socket
+}
+
 export interface FakeEnvironment {
   env: EngineEnvironment
+  /** The environment's clock; move it with `advance`. */
+  clock: FakeClock
+  /** Every socket opened, in order. */
+  sockets: FakeSocket[]
   storage: Map<string, unknown>
   requests: TransportRequest[]
   toasts: RecordedToast[]
@@ -32,7 +99,10 @@ export function fakeEnvironment(overrides: Partial<EngineEnvironment> = {}): Fak
     data: {},
   })
   let overlay = false
+  const clock = fakeClock()
   const fake: FakeEnvironment = {
+    clock,
+    sockets: [],
     storage,
     requests: [],
     toasts: [],
@@ -49,6 +119,12 @@ export function fakeEnvironment(overrides: Partial<EngineEnvironment> = {}): Fak
       handler = () => ({ status: 200, data })
     },
     env: {
+      clock,
+      openSocket(url, handlers) {
+        const socket = fakeSocket(url, handlers)
+        fake.sockets.push(socket)
+        return socket
+      },
       apiUrl: 'https://parts.example/api/',
       xTag: 'pelrivo-app',
       storage: { get: (k) => storage.get(k), set: (k, v) => void storage.set(k, v) },

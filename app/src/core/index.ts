@@ -22,7 +22,11 @@ export type {
 } from './types'
 export { setEnvironment, getEnvironment, hasEnvironment, TransportError } from './environment'
 export type {
+  AppSocket,
+  Clock,
   EngineEnvironment,
+  SocketHandlers,
+  TimerId,
   ToastIcon,
   Transport,
   TransportRequest,

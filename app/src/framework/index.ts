@@ -33,6 +33,9 @@ export {
   onReachBottom,
   getOpenerEventChannel,
   useCurrentPage,
+  isInScreen,
+  useScrollContainer,
+  type ScrollContainer,
 } from './lifecycle'
 export { setTabBarBadge, removeTabBarBadge, tabBar, tabBadges, type TabDef } from './tab-bar'
 export { resolveUrl, parseQuery, type Target } from './resolve-url'

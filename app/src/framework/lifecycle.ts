@@ -70,6 +70,37 @@ export function onReachBottom(fn: () => void): void {
   register('reachBottom', 'onReachBottom', fn)
 }
 
+/** What a screen reaches of the element it scrolls in (the framework's, around the screen). */
+export interface ScrollContainer {
+  /** The current offset from the top, px (0 before the screen is laid out). */
+  readonly top: number
+  /** Scrolls to an offset (clamped by the browser). */
+  scrollTo(top: number): void
+  /** Calls `fn` with the offset on every scroll, for as long as the calling component lives. */
+  onScroll(fn: (top: number) => void): void
+}
+
+/** The scroll container of the screen being set up; its position is kept while other screens cover it. */
+export function useScrollContainer(): ScrollContainer {
+  const page = hostPage('useScrollContainer')
+  return {
+    get top() {
+      return page.scrollEl?.scrollTop ?? 0
+    },
+    scrollTo(top) {
+      if (page.scrollEl) page.scrollEl.scrollTop = top
+    },
+    onScroll(fn) {
+      register('scroll', 'onScroll', fn)
+    },
+  }
+}
+
+/** Whether the component being set up sits inside a screen, so the screen hooks may be used. */
+export function isInScreen(): boolean {
+  return getCurrentInstance() !== null && inject(PAGE_KEY, null) !== null
+}
+
 /** The channel to the screen that opened this one with navigateTo; null for screens opened otherwise. */
 export function getOpenerEventChannel(): EventChannel | null {
   const page = getCurrentInstance() ? inject(PAGE_KEY, null) : null

@@ -24,6 +24,8 @@ export interface PageHooks {
   unload: Array<() => void>
   backPress: Array<(event: BackPressEvent) => boolean | void>
   reachBottom: Array<() => void>
+  /** The screen's own scroll offset, px, on every scroll. */
+  scroll: Array<(top: number) => void>
 }
 
 /** One open screen, as the framework keeps it. */
@@ -100,7 +102,7 @@ export const pageStack = {
 }
 
 function emptyHooks(): PageHooks {
-  return { load: [], show: [], hide: [], ready: [], unload: [], backPress: [], reachBottom: [] }
+  return { load: [], show: [], hide: [], ready: [], unload: [], backPress: [], reachBottom: [], scroll: [] }
 }
 
 function createInstance(

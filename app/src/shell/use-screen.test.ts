@@ -10,6 +10,7 @@ import { getCurrentPages, resetPageStack, whenIdle } from '../framework/page-sta
 import { registerScreens } from '../framework/screens'
 import { createMemoryStorage } from '../platform/text-storage'
 import { onPageInit, useScreen, type Screen } from './use-screen'
+import { fakeEnvironment } from '../core/fake-environment'
 
 const screens: Record<string, Screen> = {}
 const states: Record<string, Record<string, unknown>> = {}
@@ -51,6 +52,7 @@ beforeEach(async () => {
   received.length = 0
   handedBack.length = 0
   setEnvironment({
+    ...fakeEnvironment().env,
     apiUrl: 'http://127.0.0.1/',
     xTag: 't',
     storage: createMemoryStorage(),

@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { setEnvironment } from '@/core/environment'
+import { fakeEnvironment, type FakeEnvironment } from '@/core/fake-environment'
 import {
   codeRequestRefusal,
   MARKED_TEXTS,
@@ -27,8 +29,11 @@ describe('codeRequestRefusal', () => {
 })
 
 describe('useCodeRequest', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
+  let fake: FakeEnvironment
+  beforeEach(() => {
+    fake = fakeEnvironment()
+    setEnvironment(fake.env)
+  })
 
   function setup(answer: (tel: string, state: CodeRequestState) => Promise<unknown>, tel = '13900001111') {
     const state: CodeRequestState = { envs: {}, tips: '获取验证码', seconds: 300, text: 'Xs' }
@@ -59,7 +64,7 @@ describe('useCodeRequest', () => {
     expect(accepted).toEqual([{ code: '1' }])
     expect(state.seconds).toBe(60)
     expect(state.tips).toBe('60s')
-    vi.advanceTimersByTime(60_000)
+    fake.clock.advance(60_000)
     expect(state.tips).toBe('获取验证码')
   })
 
@@ -90,7 +95,7 @@ describe('useCodeRequest', () => {
     await code.request()
     expect(toasts).toEqual(['倒计时结束后再发送'])
     expect(sent).toHaveLength(1)
-    vi.advanceTimersByTime(5000)
+    fake.clock.advance(5000)
     await code.request()
     expect(sent).toHaveLength(2)
   })
