@@ -1,5 +1,12 @@
 import type { AnyModule } from '../protocol/module.js'
 import phoneApp from './phone_app.js'
+import phoneCart from './phone_page_personal_center_shopping_cart.js'
+import phoneOrderCreate from './phone_page_customer_order_create.js'
+import phoneOrderDesk from './phone_page_customer_order_desk.js'
+import phoneAddressDesk from './phone_page_customer_address_desk.js'
+import phoneAddressBill from './phone_page_customer_address_bill.js'
+import phoneShopDesk from './phone_app_shop_desk.js'
+import phoneShopBill from './phone_app_shop_bill.js'
 import phoneForgotPassword from './phone_forgot_password.js'
 import phoneUserRegist from './phone_user_regist.js'
 import sysUserLogin from './sys_user_login.js'
@@ -32,4 +39,11 @@ export const serverModules: readonly AnyModule[] = [
   phonePageCustomerCenterPersonalInfo,
   phoneSetPassword,
   phonePageCustomerCenterLogout,
+  phoneCart,
+  phoneOrderCreate,
+  phoneOrderDesk,
+  phoneAddressDesk,
+  phoneAddressBill,
+  phoneShopDesk,
+  phoneShopBill,
 ]

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import accounts from './001-accounts.js'
 import marketplace from './002-marketplace.js'
+import trade from './006-trade.js'
 import cashierTokens from './008-cashier-tokens.js'
 
 export interface Migration {
@@ -10,4 +11,4 @@ export interface Migration {
 }
 
 /** Applied in order at start; each runs once, recorded in the table `migrations`. */
-export const migrations: Migration[] = [accounts, marketplace, cashierTokens]
+export const migrations: Migration[] = [accounts, marketplace, trade, cashierTokens]

@@ -1,0 +1,69 @@
+import { test, expect } from './fixtures'
+import { addPart, cartBadge, newBuyer, openAs, screen, tabBar, toast } from './trade-support'
+
+// The cart, order entry with a new address chosen on the way, and the orders, as a new buyer walks them.
+
+const CART = 'pages/phone_page_personal_center_shopping_cart/desk'
+const BILL = 'pages/phone_page_personal_center_shopping_cart/bill'
+const ADDRESSES = 'pages/phone_setting/phone_page_customer_address_desk'
+const FORM = 'pages/phone_setting/phone_page_customer_address_bill'
+// parts far down the last sellers' lists, which no other journey buys
+const pick = () => 5 + Math.floor(Math.random() * 5)
+
+test('a new buyer ticks a seller, adds an address from order entry, submits and sees the badge fall', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const buyer = await newBuyer(request, baseURL ?? '')
+  await addPart(request, baseURL ?? '', buyer, 13, pick())
+  await addPart(request, baseURL ?? '', buyer, 14, pick())
+  await openAs(page, buyer)
+  await tabBar(page).getByText('购物车').click()
+  const cart = screen(page, CART)
+  await expect(cart.locator('.cart-group')).toHaveCount(2)
+  await expect(cartBadge(page)).toHaveText('2')
+
+  await cart.locator('.cart-group').first().getByRole('checkbox').first().click()
+  await expect(cart.locator('.cart-group').first().getByRole('checkbox')).toHaveCount(2)
+  await expect(cart.getByText('已选1件')).toBeVisible()
+  await cart.getByRole('button', { name: '去结算' }).click()
+
+  const bill = screen(page, BILL)
+  await expect(bill.locator('.bill-card')).toHaveCount(1)
+  await expect(bill.getByText('请选择收货地址')).toBeVisible()
+  await expect(bill.getByText('支付方式')).toBeVisible()
+  await bill.getByRole('button', { name: '选择收货地址' }).click()
+
+  const list = screen(page, ADDRESSES)
+  await expect(list.getByText('暂无数据')).toBeVisible()
+  await list.getByRole('button', { name: '新建收货地址' }).click()
+  const form = screen(page, FORM)
+  await form.getByPlaceholder('请输入收件人', { exact: true }).fill('赵六')
+  await form.getByPlaceholder('请输入收件人手机号码').fill('1391234')
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(form.getByText('手机号码不正确')).toBeVisible()
+  await form.getByPlaceholder('请输入收件人手机号码').fill('13912345678')
+  for (const placeholder of ['请选择收件人省份', '请选择收件人市区', '请选择收件人县、乡镇']) {
+    await form.getByPlaceholder(placeholder).click()
+    await page.locator('.van-picker__confirm').click()
+    await expect(form.getByPlaceholder(placeholder)).not.toHaveValue('')
+  }
+  await form.getByPlaceholder('请输入收件人详细地址').fill('东华门大街8号')
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '保存成功')).toBeVisible()
+  await expect(screen(page, FORM)).toHaveCount(0)
+
+  await expect(list.locator('.address')).toHaveCount(1)
+  await expect(list.getByText('默认', { exact: true })).toBeVisible()
+  await list.getByText('东华门大街8号').click()
+  await expect(screen(page, ADDRESSES)).toHaveCount(0)
+  await expect(bill.getByText('赵六')).toBeVisible()
+  await expect(bill.getByText(/北京市\s+北京市\s+东城区/)).toBeVisible()
+
+  await bill.getByRole('button', { name: '提交订单' }).click()
+  await expect(toast(page, '订单提交成功')).toBeVisible()
+  await expect(screen(page, BILL)).toHaveCount(0)
+  await expect(cart.locator('.cart-group')).toHaveCount(1)
+  await expect(cartBadge(page)).toHaveText('1')
+})

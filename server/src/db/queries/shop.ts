@@ -1,0 +1,116 @@
+import type Database from 'better-sqlite3'
+import type { PageRequest, Row } from '../../protocol/module.js'
+import { PART_PICTURE, VEHICLE_PICTURE } from './trade.js'
+
+/** The filter of a seller's goods, as the seller goods screen sends it (empty fields dropped). */
+export interface GoodsFilter {
+  ensplit?: string
+  made_year?: string
+  car_brand_name?: string
+  car_serial_name?: string
+  sale_name?: string
+  sale_type?: string
+  m_name?: string
+}
+
+const FIELDS = [
+  'ensplit',
+  'made_year',
+  'car_brand_name',
+  'car_serial_name',
+  'sale_name',
+  'sale_type',
+  'm_name',
+] as const
+
+/** The filter fields of a body's data record, as trimmed texts; "不限" and anything else unknown are left out. */
+export function readFilter(data: unknown): GoodsFilter {
+  const filter: GoodsFilter = {}
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return filter
+  const record = data as Record<string, unknown>
+  for (const key of FIELDS) {
+    const v = record[key]
+    if (typeof v !== 'string' && typeof v !== 'number') continue
+    const text = String(v).trim().slice(0, 40)
+    if (text !== '' && text !== '不限' && text !== 'null') filter[key] = text
+  }
+  return filter
+}
+
+/** WHERE clauses and their values for the vehicle and model of a row (v, b, s, m in scope). */
+function vehicleClauses(f: GoodsFilter): { sql: string; args: unknown[] } {
+  const names: [string, string | undefined][] = [
+    ['b.name', f.car_brand_name],
+    ['s.name', f.car_serial_name],
+    ['m.name', f.sale_name],
+  ]
+  const used = names.filter((n): n is [string, string] => n[1] !== undefined)
+  return { sql: used.map(([column]) => ` AND ${column} = ?`).join(''), args: used.map(([, v]) => v) }
+}
+
+/** One page of a seller's vehicles on sale, newest first. */
+export function sellerVehicles(
+  db: Database.Database,
+  sellerId: number,
+  f: GoodsFilter,
+  page: PageRequest,
+): { rows: Row[]; totalRows: number } {
+  const v = vehicleClauses(f)
+  let sql = v.sql
+  const args = [...v.args]
+  if (f.ensplit === '0' || f.ensplit === '1') {
+    sql += ' AND v.ensplit = ?'
+    args.push(Number(f.ensplit))
+  }
+  if (f.made_year && /^\d{4}$/.test(f.made_year)) {
+    sql += ' AND v.made_year = ?'
+    args.push(Number(f.made_year))
+  }
+  const from = `FROM vehicles v JOIN brands b ON b.id = v.brand_id JOIN series s ON s.id = v.series_id JOIN models m ON m.id = v.model_id
+                JOIN sellers o ON o.id = v.seller_id
+               WHERE v.seller_id = ? AND v.status = 'on_sale'${sql}`
+  const rows = db
+    .prepare(
+      `SELECT v.id AS __rowid, ${VEHICLE_PICTURE} AS img_path, v.id AS carid, o.ids, b.name AS car_brand_name,
+              s.name AS car_serial_name, v.sale_type, v.issue_date
+         ${from} ORDER BY v.issue_date DESC, v.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(sellerId, ...args, page.limit, page.offset) as Row[]
+  const totalRows = db
+    .prepare(`SELECT COUNT(*) ${from}`)
+    .pluck()
+    .get(sellerId, ...args) as number
+  return { rows, totalRows }
+}
+
+/** One page of a seller's parts on sale, newest first; `sale_type` and `m_name` match inside the name. */
+export function sellerParts(
+  db: Database.Database,
+  sellerId: number,
+  f: GoodsFilter,
+  page: PageRequest,
+): { rows: Row[]; totalRows: number } {
+  const v = vehicleClauses(f)
+  let sql = v.sql
+  const args = [...v.args]
+  for (const text of [f.sale_type, f.m_name]) {
+    if (!text) continue
+    sql += ' AND instr(p.m_name, ?) > 0'
+    args.push(text)
+  }
+  const from = `FROM parts p JOIN vehicles v ON v.id = p.vehicle_id JOIN brands b ON b.id = v.brand_id
+                JOIN series s ON s.id = v.series_id JOIN models m ON m.id = v.model_id JOIN sellers o ON o.id = p.seller_id
+               WHERE p.seller_id = ? AND p.status = 'on_sale'${sql}`
+  const rows = db
+    .prepare(
+      `SELECT p.id AS __rowid, ${PART_PICTURE} AS img_path, p.id AS goods_stock_id, o.ids, p.m_name,
+              b.name AS car_brand_name, s.name AS car_serial_name, m.name AS sale_name, p.price
+         ${from} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(sellerId, ...args, page.limit, page.offset) as Row[]
+  const totalRows = db
+    .prepare(`SELECT COUNT(*) ${from}`)
+    .pluck()
+    .get(sellerId, ...args) as number
+  return { rows, totalRows }
+}
