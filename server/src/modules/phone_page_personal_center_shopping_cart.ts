@@ -1,6 +1,6 @@
 import { partPicture, vehiclePicture } from '../media/pictures.js'
 import { cartCount, cartLines, cartLinesById } from '../db/queries/trade.js'
-import { defineModule, type Row } from '../protocol/module.js'
+import { defineModule, type ModuleContext, type Row } from '../protocol/module.js'
 
 // The cart tab. Ticks (check2) are kept in cart_items.checked, so they survive a reload; the order entry
 // reads the lines chosen by bill.CreateOrder from this module's state in the same context.
@@ -21,7 +21,8 @@ const ids = (data: unknown): number[] => {
 
 export default defineModule({
   name: 'phone_page_personal_center_shopping_cart',
-  account: true,
+  // a visitor may open the tab and sees an empty cart; every change needs an account
+  account: false,
   state: (): CartState => ({ name: '', chosen: [], token: '' }),
   dataObjects: {
     data_list: {
@@ -39,7 +40,8 @@ export default defineModule({
       },
       updateColumns: ['check2'],
       query(ctx) {
-        const user = ctx.requireUser()
+        const user = ctx.user
+        if (!user) return []
         return cartLines(ctx.db, user.id, ctx.state.name).map((l): Row => ({
           __rowid: l.id,
           orga_name: l.orga_name,
@@ -72,50 +74,55 @@ export default defineModule({
       ctx.refresh('data_list')
     },
     /** The badge count of the cart tab, asked by any screen after it added goods. */
-    Count(ctx) {
-      ctx.ok({ count: cartCount(ctx.db, ctx.requireUser().id) })
+    Count: {
+      account: true,
+      run: (ctx) => ctx.ok({ count: cartCount(ctx.db, ctx.requireUser().id) }),
     },
-    Del(ctx) {
-      const user = ctx.requireUser()
-      const wanted = ids(ctx.data)
-      if (wanted.length === 0) return ctx.fail('请选择要删除的商品')
-      const del = ctx.db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?')
-      const gone = ctx.db.transaction(() => wanted.filter((id) => del.run(id, user.id).changes > 0))()
-      if (gone.length === 0) return ctx.fail('该商品已不在购物车中')
-      ctx.edit(
-        'data_list',
-        gone.map((id) => ({ __rowid: id, __status: '3' as const })),
-      )
-      ctx.ok({ count: cartCount(ctx.db, user.id) })
-    },
-    'bill.CreateOrder'(ctx) {
-      const user = ctx.requireUser()
-      const tick = ctx.db.prepare('UPDATE cart_items SET checked = ? WHERE id = ? AND user_id = ?')
-      ctx.db.transaction(() => {
-        for (const e of ctx.edits('data_list')) {
-          const v = e.values.check2
-          if (v === undefined) continue
-          tick.run(String(v).trim() === '1' ? '1' : '0', e.rowid, user.id)
-        }
-      })()
-      const ticked = cartLines(ctx.db, user.id).filter((l) => l.checked === '1')
-      if (ticked.length === 0) return ctx.fail('请先选择商品！')
-      const sold = ticked.filter((l) => !l.on_sale)
-      if (sold.length > 0) {
-        const drop = ctx.db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?')
-        ctx.db.transaction(() => sold.forEach((l) => drop.run(l.id, user.id)))()
-        ctx.edit(
-          'data_list',
-          sold.map((l) => ({ __rowid: l.id, __status: '3' as const })),
-        )
-        return ctx.fail('该商品已被购买')
-      }
-      // a price to be agreed cannot become an order line of 0 yuan
-      if (ticked.some((l) => l.price === null || l.price <= 0))
-        return ctx.fail('所选商品中有议价商品，请先与卖家议价')
-      ctx.state.chosen = ticked.map((l) => l.id)
-      ctx.state.token = crypto.randomUUID()
-      ctx.ok()
-    },
+    Del: { account: true, run: del },
+    'bill.CreateOrder': { account: true, run: createOrder },
   },
 })
+
+function del(ctx: ModuleContext<CartState>): void {
+  const user = ctx.requireUser()
+  const wanted = ids(ctx.data)
+  if (wanted.length === 0) return ctx.fail('请选择要删除的商品')
+  const drop = ctx.db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?')
+  const gone = ctx.db.transaction(() => wanted.filter((id) => drop.run(id, user.id).changes > 0))()
+  if (gone.length === 0) return ctx.fail('该商品已不在购物车中')
+  ctx.edit(
+    'data_list',
+    gone.map((id) => ({ __rowid: id, __status: '3' as const })),
+  )
+  ctx.ok({ count: cartCount(ctx.db, user.id) })
+}
+
+function createOrder(ctx: ModuleContext<CartState>): void {
+  const user = ctx.requireUser()
+  const tick = ctx.db.prepare('UPDATE cart_items SET checked = ? WHERE id = ? AND user_id = ?')
+  ctx.db.transaction(() => {
+    for (const e of ctx.edits('data_list')) {
+      const v = e.values.check2
+      if (v === undefined) continue
+      tick.run(String(v).trim() === '1' ? '1' : '0', e.rowid, user.id)
+    }
+  })()
+  const ticked = cartLines(ctx.db, user.id).filter((l) => l.checked === '1')
+  if (ticked.length === 0) return ctx.fail('请先选择商品！')
+  const sold = ticked.filter((l) => !l.on_sale)
+  if (sold.length > 0) {
+    const drop = ctx.db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?')
+    ctx.db.transaction(() => sold.forEach((l) => drop.run(l.id, user.id)))()
+    ctx.edit(
+      'data_list',
+      sold.map((l) => ({ __rowid: l.id, __status: '3' as const })),
+    )
+    return ctx.fail('该商品已被购买')
+  }
+  // a price to be agreed cannot become an order line of 0 yuan
+  if (ticked.some((l) => l.price === null || l.price <= 0))
+    return ctx.fail('所选商品中有议价商品，请先与卖家议价')
+  ctx.state.chosen = ticked.map((l) => l.id)
+  ctx.state.token = crypto.randomUUID()
+  ctx.ok()
+}

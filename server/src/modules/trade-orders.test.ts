@@ -156,15 +156,18 @@ describe('the cart', () => {
     expect(count.cbps.count).toBe(1)
   })
 
-  it('refuses to prepare an order with nothing ticked, and without an account', async () => {
+  it('refuses to prepare an order with nothing ticked; a visitor sees an empty cart and changes nothing', async () => {
     const u = newUser()
     putInCart(u.id, freshParts(1))
     await loadCart(u.client)
     const none = await u.client.send({ group: CART, name: 'bill.CreateOrder', body: { ados: [] } })
     expect(none.cbps).toMatchObject({ code: 0, _value: '请先选择商品！' })
     const anonymous = new TestClient(s.app, 'null')
-    const refused = await anonymous.send({ group: CART, type: 'reg_am', name: 'Refresh' })
-    expect(refused.error?.code).toBe(111)
+    const visit = await anonymous.send({ group: CART, type: 'reg_am', name: 'Refresh' })
+    expect(visit.error).toBeUndefined()
+    expect(visit.rows('data_list')).toEqual([])
+    for (const name of ['Del', 'bill.CreateOrder', 'Count'])
+      expect((await anonymous.send({ group: CART, name, body: { data: [1] } })).error?.code).toBe(111)
   })
 
   it('takes ticks only for the own lines', async () => {
