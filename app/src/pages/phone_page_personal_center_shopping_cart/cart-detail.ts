@@ -1,7 +1,8 @@
 import type { GoodsRow } from '@/components/seller-groups/seller-groups'
+import type { PageUrl } from '@/framework'
 
 /** The detail screen a cart row opens: parts ("30", "90") and vehicles ("10", "20"); other kinds none. */
-export function detailTarget(row: GoodsRow): { url: string; options: Record<string, unknown> } | null {
+export function detailTarget(row: GoodsRow): { url: PageUrl; options: Record<string, unknown> } | null {
   const kind = String(row.sale_type_code ?? '').trim()
   if (kind === '30' || kind === '90')
     return {
