@@ -199,7 +199,7 @@ describe('the database', () => {
       if (password === null) {
         expect(hash).toBeUndefined()
         expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
-      } else expect(verifyPassword(password, hash)).toBe(true)
+      } else expect(await verifyPassword(password, hash)).toBe(true)
     } finally {
       await seeded.close()
     }

@@ -14,6 +14,7 @@ import { ContextStore } from './protocol/contexts.js'
 import type { Endpoint } from './protocol/dispatcher.js'
 import { ProtocolError } from './protocol/errors.js'
 import type { AnyModule, ModuleDef } from './protocol/module.js'
+import { limitHashes } from './protocol/passwords.js'
 import { nativeShellCors, securityHeaders } from './protocol/security.js'
 import { cashierRoutes } from './sandbox/cashier.js'
 import smsRoutes from './sandbox/sms-routes.js'
@@ -48,6 +49,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   // No request logging: addresses carry session ids and typed values.
   const app = Fastify({ logger: false, bodyLimit: config.bodyLimit, trustProxy: false })
 
+  limitHashes(config.maxHashes)
   const db: Database.Database = openDatabase(config.dataDir, { reset: config.reset })
   // the auctions are laid out around the server's own clock, which tests move
   if (config.seed) seedDemo(db, { now: config.now(), password: config.demoPassword ?? null })

@@ -38,6 +38,8 @@ export interface ServerConfig {
   contextIdleMs: number
   /** At most this many contexts live at once; the longest idle go first. */
   maxContexts: number
+  /** At most this many password hashes run at once; the others wait their turn. */
+  maxHashes: number
   /** A phone number gets at most one SMS code per this many ms. */
   smsResendMs: number
   /** Origins of the native shells, whose web views call the server cross-origin. */
@@ -85,6 +87,7 @@ export function readConfig(argv: string[] = process.argv.slice(2), env = process
       positive(env.PELRIVO_SESSION_IDLE_MINUTES, 30 * 24 * 60, 'PELRIVO_SESSION_IDLE_MINUTES') * MINUTE,
     contextIdleMs: positive(env.PELRIVO_CONTEXT_IDLE_MINUTES, 60, 'PELRIVO_CONTEXT_IDLE_MINUTES') * MINUTE,
     maxContexts: positive(env.PELRIVO_MAX_CONTEXTS, 5000, 'PELRIVO_MAX_CONTEXTS'),
+    maxHashes: positive(env.PELRIVO_MAX_HASHES, 2, 'PELRIVO_MAX_HASHES'),
     smsResendMs: positive(env.PELRIVO_SMS_RESEND_SECONDS, 60, 'PELRIVO_SMS_RESEND_SECONDS') * 1000,
     appOrigins: (env.PELRIVO_APP_ORIGINS ?? 'capacitor://localhost,https://localhost')
       .split(',')

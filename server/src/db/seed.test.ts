@@ -213,13 +213,13 @@ describe('demo marketplace: accounts', () => {
       password_hash: string
     }
 
-  it('creates the two demo accounts with scrypt hashes of the demo password', () => {
+  it('creates the two demo accounts with scrypt hashes of the demo password', async () => {
     const demo = user('13800000001')
     expect(demo.username).toBe('demo')
     expect(demo.password_hash).toMatch(/^scrypt\$/)
     expect(demo.password_hash).not.toContain(DEMO_PASSWORD)
-    expect(verifyPassword(DEMO_PASSWORD, demo.password_hash)).toBe(true)
-    expect(verifyPassword(DEMO_PASSWORD, user('13800000002').password_hash)).toBe(true)
+    expect(await verifyPassword(DEMO_PASSWORD, demo.password_hash)).toBe(true)
+    expect(await verifyPassword(DEMO_PASSWORD, user('13800000002').password_hash)).toBe(true)
   })
 
   it.each([
@@ -333,7 +333,7 @@ describe('seeding', () => {
     expect(count('SELECT COUNT(*) FROM vehicles') + count('SELECT COUNT(*) FROM users')).toBe(before)
   })
 
-  it('takes the demo password from PELRIVO_DEMO_PASSWORD', () => {
+  it('takes the demo password from PELRIVO_DEMO_PASSWORD', async () => {
     const saved = process.env.PELRIVO_DEMO_PASSWORD
     process.env.PELRIVO_DEMO_PASSWORD = 'another-demo-pass'
     const other = openTestDb()
@@ -342,8 +342,8 @@ describe('seeding', () => {
         .prepare("SELECT password_hash FROM users WHERE tel = '13800000001'")
         .pluck()
         .get() as string
-      expect(verifyPassword('another-demo-pass', hash)).toBe(true)
-      expect(verifyPassword(DEMO_PASSWORD, hash)).toBe(false)
+      expect(await verifyPassword('another-demo-pass', hash)).toBe(true)
+      expect(await verifyPassword(DEMO_PASSWORD, hash)).toBe(false)
     } finally {
       if (saved === undefined) delete process.env.PELRIVO_DEMO_PASSWORD
       else process.env.PELRIVO_DEMO_PASSWORD = saved

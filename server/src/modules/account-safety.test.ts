@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PERSONAL_DATA } from '../db/personal-data.js'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../db/seed.js'
-import { hashPassword } from '../protocol/passwords.js'
+import { hashPasswordSync } from '../protocol/passwords.js'
 import { call, startTestServer, type TestServer } from '../protocol/test-support.js'
 import { SMS_RESEND_MS } from '../sandbox/sms.js'
 import { cbps, envs, errorCode, moduleCall, rows, signIn } from './personal-test-support.js'
@@ -20,7 +20,7 @@ const newUser = (tel: string, username: string, password: string, nick = '') =>
       .prepare(
         'INSERT INTO users (tel, username, password_hash, nick_name, created_at) VALUES (?, ?, ?, ?, 0)',
       )
-      .run(tel, username, hashPassword(password), nick).lastInsertRowid,
+      .run(tel, username, hashPasswordSync(password), nick).lastInsertRowid,
   )
 const loginResult = async (userid: string, pwd: string) =>
   (

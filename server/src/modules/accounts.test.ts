@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hashPassword } from '../protocol/passwords.js'
+import { hashPasswordSync } from '../protocol/passwords.js'
 import { call, startTestServer, type TestServer } from '../protocol/test-support.js'
 import { SMS_RESEND_MS } from '../sandbox/sms.js'
 
@@ -13,7 +13,7 @@ beforeAll(async () => {
   s = await startTestServer()
   s.app.pelrivo.db
     .prepare("INSERT INTO users (tel, username, password_hash, created_at) VALUES (?, 'zhang', ?, 0)")
-    .run(TEL, hashPassword(PASSWORD))
+    .run(TEL, hashPasswordSync(PASSWORD))
 })
 afterAll(() => s.close())
 

@@ -18,7 +18,7 @@ export default defineModule({
       sendCode(ctx, tel, 'reset')
     },
 
-    'pwd.UpdatePWD'(ctx) {
+    async 'pwd.UpdatePWD'(ctx) {
       const p = ctx.params
       const tel = p.text('tel')
       if (!checkTel(ctx, tel)) return
@@ -30,7 +30,9 @@ export default defineModule({
       if (!typed) return ctx.fail('请输入验证码')
       const code = ctx.services.sms.check(tel, 'reset', typed)
       if (code !== 'ok') return ctx.fail(codeFailure(code))
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(pwd), account.id)
+      ctx.db
+        .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+        .run(await hashPassword(pwd), account.id)
       ctx.services.sessions.dropUser(account.id)
       ctx.ok()
     },

@@ -10,7 +10,7 @@ export default defineModule({
   name: 'phone_set_password',
   account: true,
   actions: {
-    ChangePass(ctx) {
+    async ChangePass(ctx) {
       const user = ctx.requireUser()
       const failed = (message: string) => {
         ctx.fail(message)
@@ -22,9 +22,9 @@ export default defineModule({
       if (!old) return failed('请输入原密码')
       const stored = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(user.id) as
         string | undefined
-      if (!verifyPassword(old, stored)) return failed('原密码不正确')
+      if (!(await verifyPassword(old, stored))) return failed('原密码不正确')
       if (!checkNewPassword(ctx, pwd, again)) return ctx.envs({ result: 0 })
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(pwd), user.id)
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(pwd), user.id)
       ctx.services.sessions.dropOthers(user.id, user.sid)
       ctx.envs({ result: 1 })
     },

@@ -38,7 +38,7 @@ export default defineModule({
       sendCode(ctx, tel, 'regist')
     },
 
-    Save(ctx) {
+    async Save(ctx) {
       const form = ctx.state.form
       for (const row of ctx.edits('user_info')) {
         if (row.rowid !== FORM_ROW) continue
@@ -51,12 +51,13 @@ export default defineModule({
       if (!form.tel_verify) return ctx.fail('请输入验证码')
       const code = ctx.services.sms.check(form.tel, 'regist', form.tel_verify)
       if (code !== 'ok') return ctx.fail(codeFailure(code))
+      const hash = await hashPassword(form.pwd)
       const created = ctx.db
         .prepare(
           `INSERT INTO users (tel, username, password_hash, nick_name, status, created_at)
            VALUES (?, ?, ?, ?, 'active', ?) ON CONFLICT DO NOTHING`,
         )
-        .run(form.tel, form.tel, hashPassword(form.pwd), '', ctx.now)
+        .run(form.tel, form.tel, hash, '', ctx.now)
       if (created.changes === 0) return ctx.fail('该手机号已注册')
       ctx.state.form = emptyForm()
       ctx.ok()

@@ -3,7 +3,8 @@ import { defineModule, type ModuleContext } from '../protocol/module.js'
 import { TEL, checkTel, sendCode, userByName, userByTel, type AccountRow } from './account-support.js'
 
 // Compared against when the account does not exist, so a wrong name costs as long as a wrong password.
-const NOBODY = hashPassword('not a password')
+let nobody: Promise<string> | undefined
+const nobodyHash = () => (nobody ??= hashPassword('not a password'))
 
 function signedIn(ctx: ModuleContext<unknown>, user: AccountRow): void {
   const { sid, result } = ctx.services.sessions.create(user.id)
@@ -22,7 +23,7 @@ export default defineModule({
   name: 'sys_user_login',
   registered: false,
   actions: {
-    Login(ctx) {
+    async Login(ctx) {
       const p = ctx.params
       if (p.text('_cache') === '1') {
         const old = ctx.services.sessions.resolve(p.text('userid'))
@@ -36,7 +37,7 @@ export default defineModule({
       if (!name || !secret) return rejected(ctx)
       if (p.text('login_type') === 'pwd') {
         const account = userByName(ctx.db, name)
-        const right = verifyPassword(secret, account?.password_hash ?? NOBODY)
+        const right = await verifyPassword(secret, account?.password_hash ?? (await nobodyHash()))
         return account && right ? signedIn(ctx, account) : rejected(ctx)
       }
       if (!TEL.test(name)) return rejected(ctx)

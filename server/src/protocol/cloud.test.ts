@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { serverModules } from '../modules/index.js'
-import { hashPassword } from './passwords.js'
+import { hashPasswordSync } from './passwords.js'
 import { call, callQuery, fetchPicture, startTestServer, type TestServer } from './test-support.js'
 import { createGoodsTable, testModules } from './test-modules.js'
 
@@ -16,7 +16,7 @@ beforeAll(async () => {
     .prepare(
       "INSERT INTO users (tel, username, password_hash, created_at) VALUES ('13900000009', 'u9', ?, 0)",
     )
-    .run(hashPassword('secret99')).lastInsertRowid
+    .run(hashPasswordSync('secret99')).lastInsertRowid
   sid = s.app.pelrivo.sessions.create(Number(id)).sid
 })
 afterAll(() => s.close())

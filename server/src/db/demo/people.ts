@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { hashPassword } from '../../protocol/passwords.js'
+import { hashPasswordSync } from '../../protocol/passwords.js'
 import { depositOrderId } from '../../sandbox/cashier.js'
 import type { AuctionIds } from './auctions.js'
 import { DAY, HOUR, ymd } from './catalogue.js'
@@ -35,8 +35,14 @@ export function ensureDemoUsers(db: Database.Database, now: number, password: st
     const id =
       existing ??
       Number(
-        insert.run(a.tel, a.username, hashPassword(password), a.nick, 'active', now - (200 - i * 30) * DAY)
-          .lastInsertRowid,
+        insert.run(
+          a.tel,
+          a.username,
+          hashPasswordSync(password),
+          a.nick,
+          'active',
+          now - (200 - i * 30) * DAY,
+        ).lastInsertRowid,
       )
     return { id, tel: a.tel, nick: a.nick, rich: a.rich }
   })
