@@ -61,10 +61,22 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const services = createServices(config, db)
   const endpoint: Endpoint = {
     services,
-    contexts: new ContextStore({ idleMs: config.contextIdleMs, max: config.maxContexts, now: config.now }),
+    contexts: new ContextStore({
+      idleMs: config.contextIdleMs,
+      max: config.maxContexts,
+      maxBytes: config.maxContextBytes,
+      now: config.now,
+    }),
+    contextQuota: { perSession: config.contextsPerSession, perAddress: config.contextsPerAddress },
     modules,
   }
-  app.decorate('pelrivo', { ...services, contexts: endpoint.contexts, modules, config })
+  app.decorate('pelrivo', {
+    ...services,
+    contexts: endpoint.contexts,
+    contextQuota: endpoint.contextQuota,
+    modules,
+    config,
+  })
   const sweeper = setInterval(() => endpoint.contexts.sweep(), 60_000)
   sweeper.unref()
   app.addHook('onClose', async () => {

@@ -36,8 +36,14 @@ export interface ServerConfig {
   sessionIdleMs: number
   /** A server context unused this long is gone. */
   contextIdleMs: number
-  /** At most this many contexts live at once; the longest idle go first. */
+  /** At most this many contexts live at once; the client holding the most loses its longest idle first. */
   maxContexts: number
+  /** All contexts together hold at most about this many bytes. */
+  maxContextBytes: number
+  /** Contexts one session may hold; one more drops its longest idle. */
+  contextsPerSession: number
+  /** Contexts one anonymous client address may hold. */
+  contextsPerAddress: number
   /** At most this many password hashes run at once; the others wait their turn. */
   maxHashes: number
   /** A phone number gets at most one SMS code per this many ms. */
@@ -87,6 +93,9 @@ export function readConfig(argv: string[] = process.argv.slice(2), env = process
       positive(env.PELRIVO_SESSION_IDLE_MINUTES, 30 * 24 * 60, 'PELRIVO_SESSION_IDLE_MINUTES') * MINUTE,
     contextIdleMs: positive(env.PELRIVO_CONTEXT_IDLE_MINUTES, 60, 'PELRIVO_CONTEXT_IDLE_MINUTES') * MINUTE,
     maxContexts: positive(env.PELRIVO_MAX_CONTEXTS, 5000, 'PELRIVO_MAX_CONTEXTS'),
+    maxContextBytes: positive(env.PELRIVO_MAX_CONTEXT_MB, 64, 'PELRIVO_MAX_CONTEXT_MB') * 1024 * 1024,
+    contextsPerSession: positive(env.PELRIVO_CONTEXTS_PER_SESSION, 64, 'PELRIVO_CONTEXTS_PER_SESSION'),
+    contextsPerAddress: positive(env.PELRIVO_CONTEXTS_PER_ADDRESS, 256, 'PELRIVO_CONTEXTS_PER_ADDRESS'),
     maxHashes: positive(env.PELRIVO_MAX_HASHES, 2, 'PELRIVO_MAX_HASHES'),
     smsResendMs: positive(env.PELRIVO_SMS_RESEND_SECONDS, 60, 'PELRIVO_SMS_RESEND_SECONDS') * 1000,
     appOrigins: (env.PELRIVO_APP_ORIGINS ?? 'capacitor://localhost,https://localhost')

@@ -1,7 +1,7 @@
 import { hashPassword } from '../protocol/passwords.js'
 import { defineModule } from '../protocol/module.js'
 import { codeFailure } from '../sandbox/sms.js'
-import { cellText, checkNewPassword, checkTel, sendCode, userByTel } from './account-support.js'
+import { TEL, cellText, checkNewPassword, checkTel, sendCode, userByTel } from './account-support.js'
 
 interface RegistrationForm {
   tel: string
@@ -11,6 +11,18 @@ interface RegistrationForm {
 }
 
 const emptyForm = (): RegistrationForm => ({ tel: '', pwd: '', pwd2: '', tel_verify: '' })
+
+const fitsPassword = (pwd: string) => [...pwd].length >= 6 && [...pwd].length <= 20
+
+/** What the context keeps of a typed form: only the cells that pass their own check. */
+function keptForm(form: RegistrationForm): RegistrationForm {
+  return {
+    tel: TEL.test(form.tel) ? form.tel : '',
+    pwd: fitsPassword(form.pwd) ? form.pwd : '',
+    pwd2: fitsPassword(form.pwd) && form.pwd2 === form.pwd ? form.pwd2 : '',
+    tel_verify: /^\d{6}$/.test(form.tel_verify) ? form.tel_verify : '',
+  }
+}
 
 // The form is not a table row; its one row has the fixed id 1.
 const FORM_ROW = 1
@@ -25,7 +37,12 @@ export default defineModule({
   state: () => ({ form: emptyForm() }),
   dataObjects: {
     user_info: {
-      columns: { tel: 'string', pwd: 'string', pwd2: 'string', tel_verify: 'string' },
+      columns: {
+        tel: { type: 'string', maxLength: 32 },
+        pwd: { type: 'string', maxLength: 64 },
+        pwd2: { type: 'string', maxLength: 64 },
+        tel_verify: { type: 'string', maxLength: 16 },
+      },
       updateColumns: ['tel', 'pwd', 'pwd2', 'tel_verify'],
       query: (ctx) => [{ __rowid: FORM_ROW, tel: ctx.state.form.tel, pwd: '', pwd2: '', tel_verify: '' }],
     },
@@ -39,18 +56,22 @@ export default defineModule({
     },
 
     async Save(ctx) {
-      const form = ctx.state.form
+      const form = { ...ctx.state.form }
       for (const row of ctx.edits('user_info')) {
         if (row.rowid !== FORM_ROW) continue
         for (const key of ['tel', 'pwd', 'pwd2', 'tel_verify'] as const) {
           if (key in row.values) form[key] = cellText(row.values[key], key === 'tel' || key === 'tel_verify')
         }
       }
+      ctx.state.form = keptForm(form)
       if (!checkTel(ctx, form.tel) || !checkNewPassword(ctx, form.pwd, form.pwd2)) return
       if (userByTel(ctx.db, form.tel)) return ctx.fail('该手机号已注册')
       if (!form.tel_verify) return ctx.fail('请输入验证码')
       const code = ctx.services.sms.check(form.tel, 'regist', form.tel_verify)
-      if (code !== 'ok') return ctx.fail(codeFailure(code))
+      if (code !== 'ok') {
+        ctx.state.form.tel_verify = ''
+        return ctx.fail(codeFailure(code))
+      }
       const hash = await hashPassword(form.pwd)
       const created = ctx.db
         .prepare(

@@ -1,3 +1,4 @@
+import { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ContentAddresses } from '../media/content-addresses.js'
 import { handleCall, handlePicture, parseBody, type Endpoint } from './dispatcher.js'
@@ -56,7 +57,12 @@ export default async function cloudRoutes(
       return answerResource(req, reply, params)
     }
     const body = parseBody(typeof req.body === 'string' ? req.body : undefined)
-    const answer = await handleCall(endpoint, { params, body, sid: sessionId(req, params) })
+    const answer = await handleCall(endpoint, {
+      params,
+      body,
+      sid: sessionId(req, params),
+      address: normalizeIP(req.ip),
+    })
     return reply.header('cache-control', 'no-store').send(answer)
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ContextStore } from './contexts.js'
+import { Context, ContextStore, approxBytes } from './contexts.js'
 
 function store(max = 3, idleMs = 1000) {
   let time = 0
@@ -80,5 +80,72 @@ describe('contexts', () => {
     await Promise.allSettled([slow, failing, fast])
     expect(order).toEqual([1, 2, 3])
     await expect(failing).rejects.toThrow('x')
+  })
+})
+
+describe('context quotas and memory', () => {
+  function limited(max: number, maxBytes = Infinity) {
+    let time = 0
+    const contexts = new ContextStore({ idleMs: 60_000, max, maxBytes, now: () => ++time })
+    return contexts
+  }
+  const fill = (ctx: Context, chars: number) =>
+    ctx.modules.set('m', { amn: 'm', state: { text: 'x'.repeat(chars) } })
+
+  it('drop a client’s own longest idle context past its quota, never another’s', () => {
+    const contexts = limited(100)
+    const other = contexts.create('g', 1, 's:other', 4)
+    const first = contexts.create('g', null, 'a:flood', 4)
+    const flood = Array.from({ length: 50 }, () => contexts.create('g', null, 'a:flood', 4))
+    expect(contexts.size).toBe(5)
+    expect(contexts.find(other.id, 1)).toBe(other)
+    expect(contexts.find(first.id, null)).toBeUndefined()
+    for (const ctx of flood.slice(-4)) expect(contexts.find(ctx.id, null)).toBe(ctx)
+  })
+
+  it('at the overall bound take from the client holding the most', () => {
+    const contexts = limited(10)
+    const mine = [contexts.create('g', 1, 's:mine', 64), contexts.create('g', 1, 's:mine', 64)]
+    for (let i = 0; i < 100; i++) contexts.create('g', null, `a:10.0.0.${i % 3}`, 64)
+    expect(contexts.size).toBe(10)
+    for (const ctx of mine) expect(contexts.find(ctx.id, 1)).toBe(ctx)
+  })
+
+  it('stay within their bytes by dropping the largest holder’s longest idle first', () => {
+    const contexts = limited(100, 200_000)
+    const mine = contexts.create('g', 1, 's:mine', 64)
+    fill(mine, 10_000)
+    contexts.measure(mine)
+    const big: Context[] = []
+    for (let i = 0; i < 10; i++) {
+      const ctx = contexts.create('g', null, 'a:big', 64)
+      fill(ctx, 30_000)
+      contexts.measure(ctx)
+      big.push(ctx)
+    }
+    expect(contexts.bytes).toBeLessThanOrEqual(200_000)
+    expect(contexts.find(mine.id, 1)).toBe(mine)
+    expect(contexts.find(big[0]!.id, null)).toBeUndefined()
+    expect(contexts.find(big[9]!.id, null)).toBe(big[9])
+    // dropping gives the bytes back
+    for (const ctx of big) contexts.drop(ctx.id)
+    contexts.drop(mine.id)
+    expect(contexts.bytes).toBe(0)
+  })
+})
+
+describe('approxBytes', () => {
+  const cyclic: Record<string, unknown> = { a: 'x' }
+  cyclic.self = cyclic
+  it.each([
+    ['a string by its length', 'x'.repeat(1000), 2000, 2100],
+    ['numbers and flags', [1, true, 3], 24, 120],
+    ['a map with long values', new Map([['k', 'y'.repeat(5000)]]), 10_000, 10_200],
+    ['a cycle once', cyclic, 16, 200],
+    ['a buffer by its bytes', Buffer.alloc(4096), 4096, 4200],
+  ])('measures %s', (_label, value, low, high) => {
+    const bytes = approxBytes(value)
+    expect(bytes).toBeGreaterThanOrEqual(low)
+    expect(bytes).toBeLessThanOrEqual(high)
   })
 })

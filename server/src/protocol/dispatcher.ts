@@ -1,18 +1,21 @@
+import crypto from 'node:crypto'
 import type { Services } from '../services.js'
 import { AnswerBuilder, positionsOf, encodeRow } from './answer.js'
 import { Context, type ContextStore } from './contexts.js'
 import { ProtocolError, badRequest, echoName, loginRequired, notFound } from './errors.js'
-import type {
-  ActionFn,
-  CallType,
-  DataObjectDef,
-  EditedRow,
-  ModuleContext,
-  ModuleDef,
-  Picture,
-  RefreshOptions,
-  Row,
-  RowChange,
+import {
+  CELL_MAX_LENGTH,
+  columnList,
+  type ActionFn,
+  type CallType,
+  type DataObjectDef,
+  type EditedRow,
+  type ModuleContext,
+  type ModuleDef,
+  type Picture,
+  type RefreshOptions,
+  type Row,
+  type RowChange,
 } from './module.js'
 import type { Params } from './params.js'
 import type { SessionUser } from './sessions.js'
@@ -21,6 +24,8 @@ import type { SessionUser } from './sessions.js'
 export interface Endpoint {
   readonly services: Services
   readonly contexts: ContextStore
+  /** How many contexts a session, and an anonymous address, may hold. */
+  readonly contextQuota: { perSession: number; perAddress: number }
   readonly modules: ReadonlyMap<string, ModuleDef<unknown>>
 }
 
@@ -151,7 +156,7 @@ class CallScope implements ModuleContext<unknown> {
 
   edits(name: string, amn?: string): EditedRow[] {
     const { def, data } = this.target(name, amn)
-    const names = Object.keys(data.columns)
+    const columns = columnList(data.columns)
     const editable = new Set(data.updateColumns ?? [])
     const out: EditedRow[] = []
     for (const u of this.body?.ados ?? []) {
@@ -159,8 +164,12 @@ class CallScope implements ModuleContext<unknown> {
       for (const r of u.rows) {
         const values: Record<string, unknown> = {}
         for (const [n, value] of r.cells) {
-          const col = names[n]
-          if (col !== undefined && editable.has(col)) values[col] = value
+          const col = columns[n]
+          if (col === undefined || !editable.has(col.name)) continue
+          // nothing longer than its column allows reaches a module, nor the state it keeps
+          if (typeof value === 'string' && value.length > (col.maxLength ?? CELL_MAX_LENGTH))
+            throw badRequest('输入内容过长')
+          values[col.name] = value
         }
         out.push({ rowid: r.rowid, status: r.status, values })
       }
@@ -272,6 +281,15 @@ export interface CallRequest {
   params: Params
   body: CallBody | null
   sid: string | undefined
+  /** The caller's address, normalised (an IPv6 caller by its /64 network). */
+  address?: string
+}
+
+/** Whose context quota a call counts against: its session when signed in, else its address. */
+function clientOf(endpoint: Endpoint, user: SessionUser | null, address: string): [string, number] {
+  const quota = endpoint.contextQuota
+  if (!user) return [`a:${address}`, quota.perAddress]
+  return [`s:${crypto.createHash('sha256').update(user.sid).digest('hex').slice(0, 32)}`, quota.perSession]
 }
 
 /** Handles one call of the endpoint and answers its record. Failures end as the answer's `error`. */
@@ -332,41 +350,45 @@ export async function handleCall(endpoint: Endpoint, req: CallRequest): Promise<
   let context = found
   let fresh = false
   if (!context || (type === 'reg_am' && context.amgn !== amgn)) {
-    context = endpoint.contexts.create(amgn || amn, user?.id ?? null)
+    const [client, quota] = clientOf(endpoint, user, req.address ?? '')
+    context = endpoint.contexts.create(amgn || amn, user?.id ?? null, client, quota)
     fresh = true
   }
   const ctx = context
-  return ctx.run(async () => {
-    let instance = ctx.modules.get(amn)
-    const registering = type === 'reg_am' || !instance
-    if (registering) {
-      instance = { amn, state: def.state?.() ?? {} }
-      ctx.modules.set(amn, instance)
-    }
-    const scope = new CallScope(endpoint, def, instance?.state, ctx, type, action, params, req.body, user)
-    if (type === 'reg_am' || fresh) scope.answer.envs({ _checkid: ctx.id })
-    try {
+  const measured = () => endpoint.contexts.measure(ctx)
+  return ctx
+    .run(async () => {
+      let instance = ctx.modules.get(amn)
+      const registering = type === 'reg_am' || !instance
       if (registering) {
-        for (const name of Object.keys(def.dataObjects ?? {})) scope.describe(name)
-        await def.onRegister?.(scope)
+        instance = { amn, state: def.state?.() ?? {} }
+        ctx.modules.set(amn, instance)
       }
-      if (type === 'pagedata') {
-        scope.refresh(action, { page: Math.max(0, params.int('page') ?? 0) })
-      } else {
-        await act?.run(scope)
-      }
-      if (type === 'reg_am') {
-        for (const [name, d] of Object.entries(def.dataObjects ?? {})) {
-          if (d.fillOnRegister !== false && !scope.answer.hasContent(def.name, name)) scope.refresh(name)
+      const scope = new CallScope(endpoint, def, instance?.state, ctx, type, action, params, req.body, user)
+      if (type === 'reg_am' || fresh) scope.answer.envs({ _checkid: ctx.id })
+      try {
+        if (registering) {
+          for (const name of Object.keys(def.dataObjects ?? {})) scope.describe(name)
+          await def.onRegister?.(scope)
         }
+        if (type === 'pagedata') {
+          scope.refresh(action, { page: Math.max(0, params.int('page') ?? 0) })
+        } else {
+          await act?.run(scope)
+        }
+        if (type === 'reg_am') {
+          for (const [name, d] of Object.entries(def.dataObjects ?? {})) {
+            if (d.fillOnRegister !== false && !scope.answer.hasContent(def.name, name)) scope.refresh(name)
+          }
+        }
+      } catch (err) {
+        // What the answer already carries (the context id above all) still goes out with the error.
+        if (!(err instanceof ProtocolError)) throw err
+        scope.answer.error(err.code, err.message)
       }
-    } catch (err) {
-      // What the answer already carries (the context id above all) still goes out with the error.
-      if (!(err instanceof ProtocolError)) throw err
-      scope.answer.error(err.code, err.message)
-    }
-    return scope.answer.build()
-  })
+      return scope.answer.build()
+    })
+    .finally(measured)
 }
 
 /** `image.Read`: the picture or video of a row of a data object (`db` or `do_name`, `rowid`). */

@@ -7,8 +7,15 @@ import type { SessionUser } from './sessions.js'
 export type DataType =
   'string' | 'number' | 'int' | 'integer' | 'long' | 'decimal' | 'boolean' | 'date' | 'datetime' | 'time'
 
-/** A column: just its type, or the type with a precision (decimals) and a default for new rows. */
-export type ColumnSpec = DataType | { type: DataType; precision?: number; default?: unknown }
+/**
+ * A column: just its type, or the type with a precision (decimals), a default for new rows and the
+ * longest text a client may send for it (`CELL_MAX_LENGTH` when not given).
+ */
+export type ColumnSpec =
+  DataType | { type: DataType; precision?: number; default?: unknown; maxLength?: number }
+
+/** The longest text a client may send in an edited cell of a column that names no length of its own. */
+export const CELL_MAX_LENGTH = 2000
 
 /** Columns by name; the order of the keys is the column order, and so the `c<N>` positions. */
 export type ColumnsSpec = Record<string, ColumnSpec>
@@ -203,6 +210,6 @@ export function defineModule<S = Record<string, never>>(def: ModuleDef<S>): Modu
 /** The column list of a data object in order. */
 export function columnList(
   spec: ColumnsSpec,
-): { name: string; type: DataType; precision?: number; default?: unknown }[] {
+): { name: string; type: DataType; precision?: number; default?: unknown; maxLength?: number }[] {
   return Object.entries(spec).map(([name, c]) => (typeof c === 'string' ? { name, type: c } : { name, ...c }))
 }
