@@ -34,14 +34,20 @@ export interface BuildOptions {
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
-/** Logs an unexpected failure by its kind and place only: messages may quote what a caller sent. */
-function logFailure(err: unknown): void {
+/**
+ * Logs an unexpected failure as one line, by its kind and the file and line it came from only: messages
+ * may quote what a caller sent, and a caller repeating a fault must not fill the log.
+ */
+export function failureLine(err: unknown): string {
   const e = err instanceof Error ? err : new Error('non-error thrown')
-  const frames = (e.stack ?? '')
-    .split('\n')
-    .filter((l) => l.trimStart().startsWith('at '))
-    .slice(0, 6)
-  console.error(`server failure: ${e.name}\n${frames.join('\n')}`)
+  const frame = (e.stack ?? '').split('\n').find((l) => l.trimStart().startsWith('at ')) ?? ''
+  const place = /([\w.-]+\.[cm]?[jt]s):(\d+)/.exec(frame)
+  const kind = e.name.replace(/[^\w]/g, '').slice(0, 40) || 'Error'
+  return `server failure: ${kind}${place ? ` at ${place[1]}:${place[2]}` : ''}`
+}
+
+function logFailure(err: unknown): void {
+  console.error(failureLine(err))
 }
 
 /** Builds the server without listening, so tests can use `inject` or listen on a port of their own. */

@@ -416,6 +416,36 @@ describe('bad input', () => {
       expect(logged).toContain('server failure: Error')
       expect(logged).not.toContain('13800000001')
       expect(logged).not.toContain(sid)
+      // one line per failure, naming the file and line
+      expect(log).toHaveBeenCalledTimes(1)
+      expect(String(log.mock.calls[0]?.[0])).toMatch(/^server failure: Error at test-modules\.ts:\d+$/)
+    })
+  })
+
+  describe('names that only the prototype of a record holds', () => {
+    afterEach(() => vi.restoreAllMocks())
+    it.each([
+      ['pagedata', 'constructor'],
+      ['pagedata', '__proto__'],
+      ['pagedata', 'toString'],
+      ['pagedata', 'hasOwnProperty'],
+      ['call', 'constructor'],
+      ['call', '__proto__'],
+      ['async', 'valueOf'],
+      ['reg_am', 'constructor'],
+    ])('answer %s of %s as an ordinary error, with nothing logged', async (type, name) => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+      const a = await call(s.app, { amn: 'test_goods', type, name })
+      expect(a.error).toMatchObject({ code: 404 })
+      expect(log).not.toHaveBeenCalled()
+    })
+
+    it.each(['constructor', '__proto__', 'toString'])('answer a picture of %s as missing', async (name) => {
+      const res = await s.app.inject({
+        method: 'GET',
+        url: `/cloud?_type=async&_name=image.Read&_amn=test_goods&db=${name}&rowid=1`,
+      })
+      expect(res.statusCode).toBe(404)
     })
   })
 })

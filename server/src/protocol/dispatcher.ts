@@ -43,6 +43,11 @@ export interface CallBody {
 
 const CALL_TYPES = new Set<CallType>(['reg_am', 'call', 'async', 'pagedata', 'release'])
 
+/** An own entry of a record looked up by a name a caller sent: "constructor" or "__proto__" find nothing. */
+export function ownEntry<T>(record: Record<string, T> | undefined, name: string): T | undefined {
+  return record !== undefined && Object.hasOwn(record, name) ? record[name] : undefined
+}
+
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
 
@@ -145,7 +150,7 @@ class CallScope implements ModuleContext<unknown> {
   ): { def: ModuleDef<unknown>; data: DataObjectDef<unknown>; state: unknown } {
     const moduleName = (amn ?? this.def.name).toLowerCase()
     const def = moduleName === this.def.name ? this.def : this.endpoint.modules.get(moduleName)
-    const data = def?.dataObjects?.[name.toLowerCase()]
+    const data = ownEntry(def?.dataObjects, name.toLowerCase())
     if (!def || !data) throw new Error(`no data object ${moduleName}.${name}`)
     const state =
       def === this.def
@@ -271,7 +276,7 @@ function actionOf(
   def: ModuleDef<unknown>,
   name: string,
 ): { run: ActionFn<unknown>; account: boolean } | undefined {
-  const a = Object.hasOwn(def.actions ?? {}, name) ? def.actions?.[name] : undefined
+  const a = ownEntry(def.actions, name)
   if (!a) return undefined
   if (typeof a === 'function') return { run: a, account: def.account ?? false }
   return { run: a.run, account: a.account ?? def.account ?? false }
@@ -315,7 +320,7 @@ export async function handleCall(endpoint: Endpoint, req: CallRequest): Promise<
   }
 
   if (type === 'pagedata') {
-    const data = def.dataObjects?.[action.toLowerCase()]
+    const data = ownEntry(def.dataObjects, action.toLowerCase())
     if (!data) throw notFound(`数据对象不存在：${echoName(action)}`)
     if (def.account && !user) throw loginRequired()
   }
@@ -406,7 +411,7 @@ export async function handlePicture(
   const owner = [amn, amgn]
     .map((m) => endpoint.modules.get(m))
     .find((m) => m && Object.hasOwn(m.dataObjects ?? {}, name))
-  const hook = owner?.dataObjects?.[name]?.picture
+  const hook = ownEntry(owner?.dataObjects, name)?.picture
   if (!hook) throw missing()
   const { services } = endpoint
   const user = services.sessions.resolve(sid)
