@@ -57,6 +57,12 @@ export async function startServer(): Promise<RunningServer> {
       PELRIVO_MODE: 'test',
       // a number may ask for a code again after 20 s instead of a minute, so the code journeys stay short
       PELRIVO_SMS_RESEND_SECONDS: String(SMS_RESEND_SECONDS),
+      // every journey calls from 127.0.0.1: the bounds per address would make them each other's flood
+      PELRIVO_SMS_PER_ADDRESS_MINUTE: '1000',
+      PELRIVO_SMS_PER_MINUTE: '1000',
+      PELRIVO_PASSWORD_TRIES_PER_ADDRESS: '1000',
+      PELRIVO_CODE_TRIES_PER_ADDRESS: '1000',
+      PELRIVO_CONTEXTS_PER_ADDRESS: '2000',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   })

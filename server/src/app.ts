@@ -14,6 +14,7 @@ import { ContextStore } from './protocol/contexts.js'
 import type { Endpoint } from './protocol/dispatcher.js'
 import { ProtocolError } from './protocol/errors.js'
 import type { AnyModule, ModuleDef } from './protocol/module.js'
+import { registerLimits } from './protocol/limits.js'
 import { limitHashes } from './protocol/passwords.js'
 import { nativeShellCors, securityHeaders } from './protocol/security.js'
 import { cashierRoutes } from './sandbox/cashier.js'
@@ -64,7 +65,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     if (modules.has(m.name)) throw new Error(`module ${m.name} is declared twice`)
     modules.set(m.name, m as ModuleDef<unknown>)
   }
-  const services = createServices(config, db)
+  const services = createServices(config, db, await registerLimits(app, config.limits, config.now))
   const endpoint: Endpoint = {
     services,
     contexts: new ContextStore({

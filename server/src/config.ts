@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEMO_PASSWORD } from './db/demo/people.js'
+import type { LimitSettings } from './protocol/limits.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -48,6 +49,8 @@ export interface ServerConfig {
   maxHashes: number
   /** A phone number gets at most one SMS code per this many ms. */
   smsResendMs: number
+  /** Bounds on wrong passwords and codes and on codes sent (see protocol/limits.ts). */
+  limits: LimitSettings
   /** Origins of the native shells, whose web views call the server cross-origin. */
   appOrigins: string[]
   /** The server's clock; tests move it. */
@@ -98,6 +101,21 @@ export function readConfig(argv: string[] = process.argv.slice(2), env = process
     contextsPerAddress: positive(env.PELRIVO_CONTEXTS_PER_ADDRESS, 256, 'PELRIVO_CONTEXTS_PER_ADDRESS'),
     maxHashes: positive(env.PELRIVO_MAX_HASHES, 2, 'PELRIVO_MAX_HASHES'),
     smsResendMs: positive(env.PELRIVO_SMS_RESEND_SECONDS, 60, 'PELRIVO_SMS_RESEND_SECONDS') * 1000,
+    limits: {
+      passwordTries: positive(env.PELRIVO_PASSWORD_TRIES, 5, 'PELRIVO_PASSWORD_TRIES'),
+      passwordTriesPerAddress: positive(
+        env.PELRIVO_PASSWORD_TRIES_PER_ADDRESS,
+        50,
+        'PELRIVO_PASSWORD_TRIES_PER_ADDRESS',
+      ),
+      passwordLockMs:
+        positive(env.PELRIVO_PASSWORD_LOCK_MINUTES, 15, 'PELRIVO_PASSWORD_LOCK_MINUTES') * MINUTE,
+      codeTries: positive(env.PELRIVO_CODE_TRIES, 10, 'PELRIVO_CODE_TRIES'),
+      codeTriesPerAddress: positive(env.PELRIVO_CODE_TRIES_PER_ADDRESS, 30, 'PELRIVO_CODE_TRIES_PER_ADDRESS'),
+      codeLockMs: positive(env.PELRIVO_CODE_LOCK_MINUTES, 60, 'PELRIVO_CODE_LOCK_MINUTES') * MINUTE,
+      smsPerAddressMinute: positive(env.PELRIVO_SMS_PER_ADDRESS_MINUTE, 10, 'PELRIVO_SMS_PER_ADDRESS_MINUTE'),
+      smsPerMinute: positive(env.PELRIVO_SMS_PER_MINUTE, 100, 'PELRIVO_SMS_PER_MINUTE'),
+    },
     appOrigins: (env.PELRIVO_APP_ORIGINS ?? 'capacitor://localhost,https://localhost')
       .split(',')
       .map((o) => o.trim())

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { ServerConfig } from './config.js'
+import type { Limits } from './protocol/limits.js'
 import { SessionStore } from './protocol/sessions.js'
 import { SmsGateway } from './sandbox/sms.js'
 
@@ -12,14 +13,17 @@ export interface Services {
   readonly db: Database.Database
   readonly sessions: SessionStore
   readonly sms: SmsGateway
+  /** Bounds on guessing and sending, asked per account, number and address. */
+  readonly limits: Limits
   /** The server's clock, epoch ms; tests move it. */
   readonly now: () => number
 }
 
 /** The services of a server on this database with these settings. */
-export function createServices(config: ServerConfig, db: Database.Database): Services {
+export function createServices(config: ServerConfig, db: Database.Database, limits: Limits): Services {
   return {
     db,
+    limits,
     sessions: new SessionStore(db, { idleMs: config.sessionIdleMs, now: config.now }),
     sms: new SmsGateway(db, config.now, config.smsResendMs),
     now: config.now,

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { ModuleContext } from '../protocol/module.js'
-import type { SmsPurpose } from '../sandbox/sms.js'
+import { codeFailure, type SmsPurpose } from '../sandbox/sms.js'
 
 // What the sign-in, registration and password screens share: number checks, account look-up, codes.
 
@@ -47,15 +47,40 @@ export function checkNewPassword(ctx: ModuleContext<unknown>, pwd: string, again
   return false
 }
 
-/** Sends a code and answers `cbps.code` 1 with the countdown in `envs.times`, or the failure. */
-export function sendCode(ctx: ModuleContext<unknown>, tel: string, purpose: SmsPurpose): void {
-  const sent = ctx.services.sms.send(tel, purpose)
+/**
+ * Sends a code and answers `cbps.code` 1 with the countdown in `envs.times`, or the failure: a number
+ * locked after too many wrong codes gets none, nor does a caller past the sending bounds.
+ */
+export async function sendCode(ctx: ModuleContext<unknown>, tel: string, purpose: SmsPurpose): Promise<void> {
+  const { limits, sms } = ctx.services
+  const refusal = (await limits.codeRefusal(tel, ctx.address)) ?? (await limits.sendAttempt(ctx.address))
+  if (refusal) return ctx.fail(refusal)
+  const sent = sms.send(tel, purpose)
   if (!sent.ok) {
+    await limits.unsent(ctx.address)
     ctx.fail(`验证码发送过于频繁，请${sent.waitSeconds}秒后再试`)
     return
   }
   ctx.ok()
   ctx.envs({ times: sent.times })
+}
+
+/**
+ * Checks a code typed for a number within the bounds on wrong codes: null when it is right, else the
+ * user's message, `locked` when the number or the caller is locked after too many wrong codes.
+ */
+export async function checkCode(
+  ctx: ModuleContext<unknown>,
+  tel: string,
+  purpose: SmsPurpose,
+  typed: string,
+): Promise<{ message: string; locked: boolean } | null> {
+  const { limits, sms } = ctx.services
+  const refusal = await limits.codeAttempt(tel, ctx.address)
+  if (refusal) return { message: refusal, locked: true }
+  const result = sms.check(tel, purpose, typed)
+  await limits.codeChecked(tel, ctx.address, result === 'wrong' || result === 'exhausted')
+  return result === 'ok' ? null : { message: codeFailure(result), locked: false }
 }
 
 /** A typed cell or param as trimmed text (passwords are taken as typed). */

@@ -1,7 +1,6 @@
 import { hashPassword } from '../protocol/passwords.js'
 import { defineModule } from '../protocol/module.js'
-import { codeFailure } from '../sandbox/sms.js'
-import { cellText, checkNewPassword, checkTel, sendCode, userByTel } from './account-support.js'
+import { cellText, checkCode, checkNewPassword, checkTel, sendCode, userByTel } from './account-support.js'
 
 /**
  * Password reset in two steps: `pwd.IsUser` sends a code to a registered number; `pwd.UpdatePWD` checks
@@ -11,11 +10,11 @@ export default defineModule({
   name: 'phone_forgot_password',
   registered: false,
   actions: {
-    'pwd.IsUser'(ctx) {
+    async 'pwd.IsUser'(ctx) {
       const tel = ctx.params.text('tel')
       if (!checkTel(ctx, tel)) return
       if (!userByTel(ctx.db, tel)) return ctx.fail('该手机号未注册')
-      sendCode(ctx, tel, 'reset')
+      await sendCode(ctx, tel, 'reset')
     },
 
     async 'pwd.UpdatePWD'(ctx) {
@@ -28,8 +27,8 @@ export default defineModule({
       if (!checkNewPassword(ctx, pwd, cellText(p.get('pwd2'), false))) return
       const typed = p.text('telverity')
       if (!typed) return ctx.fail('请输入验证码')
-      const code = ctx.services.sms.check(tel, 'reset', typed)
-      if (code !== 'ok') return ctx.fail(codeFailure(code))
+      const failure = await checkCode(ctx, tel, 'reset', typed)
+      if (failure) return ctx.fail(failure.message)
       ctx.db
         .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
         .run(await hashPassword(pwd), account.id)

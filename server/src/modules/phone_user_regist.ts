@@ -1,7 +1,14 @@
 import { hashPassword } from '../protocol/passwords.js'
 import { defineModule } from '../protocol/module.js'
-import { codeFailure } from '../sandbox/sms.js'
-import { TEL, cellText, checkNewPassword, checkTel, sendCode, userByTel } from './account-support.js'
+import {
+  TEL,
+  cellText,
+  checkCode,
+  checkNewPassword,
+  checkTel,
+  sendCode,
+  userByTel,
+} from './account-support.js'
 
 interface RegistrationForm {
   tel: string
@@ -48,11 +55,11 @@ export default defineModule({
     },
   },
   actions: {
-    QueryPhoneVerifyCode(ctx) {
+    async QueryPhoneVerifyCode(ctx) {
       const tel = ctx.params.text('tel')
       if (!checkTel(ctx, tel)) return
       if (userByTel(ctx.db, tel)) return ctx.fail('该手机号已注册')
-      sendCode(ctx, tel, 'regist')
+      await sendCode(ctx, tel, 'regist')
     },
 
     async Save(ctx) {
@@ -67,10 +74,10 @@ export default defineModule({
       if (!checkTel(ctx, form.tel) || !checkNewPassword(ctx, form.pwd, form.pwd2)) return
       if (userByTel(ctx.db, form.tel)) return ctx.fail('该手机号已注册')
       if (!form.tel_verify) return ctx.fail('请输入验证码')
-      const code = ctx.services.sms.check(form.tel, 'regist', form.tel_verify)
-      if (code !== 'ok') {
+      const failure = await checkCode(ctx, form.tel, 'regist', form.tel_verify)
+      if (failure) {
         ctx.state.form.tel_verify = ''
-        return ctx.fail(codeFailure(code))
+        return ctx.fail(failure.message)
       }
       const hash = await hashPassword(form.pwd)
       const created = ctx.db

@@ -1,6 +1,14 @@
 import { hashPassword, verifyPassword } from '../protocol/passwords.js'
 import { defineModule, type ModuleContext } from '../protocol/module.js'
-import { TEL, checkTel, sendCode, userByName, userByTel, type AccountRow } from './account-support.js'
+import {
+  TEL,
+  checkCode,
+  checkTel,
+  sendCode,
+  userByName,
+  userByTel,
+  type AccountRow,
+} from './account-support.js'
 
 // Compared against when the account does not exist, so a wrong name costs as long as a wrong password.
 let nobody: Promise<string> | undefined
@@ -11,7 +19,9 @@ function signedIn(ctx: ModuleContext<unknown>, user: AccountRow): void {
   ctx.answerSelf({ result, sid, username: user.username })
 }
 
-const rejected = (ctx: ModuleContext<unknown>) => ctx.answerSelf({ result: 0 })
+/** A refused sign-in: `result` 0, with the reason when the user must wait. */
+const rejected = (ctx: ModuleContext<unknown>, message?: string) =>
+  ctx.answerSelf(message ? { result: 0, message } : { result: 0 })
 
 /**
  * Sign-in. `Login` is self-parsed: it answers `{ result, sid, username }`, `result` > 0 on success and 0
@@ -36,24 +46,29 @@ export default defineModule({
       const secret = p.get('pwd') ?? ''
       if (!name || !secret) return rejected(ctx)
       if (p.text('login_type') === 'pwd') {
+        const { limits } = ctx.services
         const account = userByName(ctx.db, name)
+        const refusal = await limits.passwordAttempt(account?.id ?? null, ctx.address)
+        if (refusal) return rejected(ctx, refusal)
         const right = await verifyPassword(secret, account?.password_hash ?? (await nobodyHash()))
+        await limits.passwordChecked(account?.id ?? null, ctx.address, right)
         return account && right ? signedIn(ctx, account) : rejected(ctx)
       }
       if (!TEL.test(name)) return rejected(ctx)
       const account = userByTel(ctx.db, name)
       if (!account) return rejected(ctx)
-      return ctx.services.sms.check(name, 'login', secret.trim()) === 'ok'
-        ? signedIn(ctx, account)
-        : rejected(ctx)
+      const failure = await checkCode(ctx, name, 'login', secret.trim())
+      // a plain wrong code answers as before; a lock-out says why and for how long
+      if (failure) return rejected(ctx, failure.locked ? failure.message : undefined)
+      return signedIn(ctx, account)
     },
 
-    QueryPhoneVerifyCode(ctx) {
+    async QueryPhoneVerifyCode(ctx) {
       const tel = ctx.params.text('tel')
       if (!checkTel(ctx, tel)) return
       // Signing in by SMS does not open an account; registration does.
       if (!userByTel(ctx.db, tel)) return ctx.fail('该手机号未注册')
-      sendCode(ctx, tel, 'login')
+      await sendCode(ctx, tel, 'login')
     },
   },
 })

@@ -111,6 +111,7 @@ class CallScope implements ModuleContext<unknown> {
     readonly params: Params,
     private readonly body: CallBody | null,
     readonly user: SessionUser | null,
+    readonly address: string,
   ) {
     this.now = endpoint.services.now()
   }
@@ -345,6 +346,7 @@ export async function handleCall(endpoint: Endpoint, req: CallRequest): Promise<
         params,
         req.body,
         user,
+        req.address ?? '',
       )
       await act?.run(scope)
       return scope.answer.build()
@@ -369,7 +371,18 @@ export async function handleCall(endpoint: Endpoint, req: CallRequest): Promise<
         instance = { amn, state: def.state?.() ?? {} }
         ctx.modules.set(amn, instance)
       }
-      const scope = new CallScope(endpoint, def, instance?.state, ctx, type, action, params, req.body, user)
+      const scope = new CallScope(
+        endpoint,
+        def,
+        instance?.state,
+        ctx,
+        type,
+        action,
+        params,
+        req.body,
+        user,
+        req.address ?? '',
+      )
       if (type === 'reg_am' || fresh) scope.answer.envs({ _checkid: ctx.id })
       try {
         if (registering) {

@@ -162,6 +162,8 @@ export interface ModuleContext<S> {
   readonly shared: Map<string, unknown>
   /** The server's services: sessions, the SMS gateway and the rest (see services.ts). */
   readonly services: Services
+  /** The caller's address, normalised (an IPv6 caller by its /64 network). */
+  readonly address: string
 
   /** Edited rows the body carries for a data object (of this module unless `amn` names another). */
   edits(name: string, amn?: string): EditedRow[]
