@@ -21,6 +21,11 @@ import phonePageCustomerCenterCloudDepotDetail from './phone_page_customer_cente
 import phonePageCustomerCenterPersonalInfo from './phone_page_customer_center_personal_info.js'
 import phoneSetPassword from './phone_set_password.js'
 import phonePageCustomerCenterLogout from './phone_page_customer_center_logout.js'
+import phoneBrandsSerialJyCar from './phone_brands_serial_jy_car.js'
+import phoneBrandsSerialJyCarShop from './phone_brands_serial_jy_car_shop.js'
+import phoneBrandsSerialJyGoods from './phone_brands_serial_jy_goods.js'
+import phoneBrandsSerialJyGoodsShop from './phone_brands_serial_jy_goods_shop.js'
+import phoneShoppingCartWaitBrand from './phone_shopping_cart_wait_brand.js'
 
 /** Every server module the endpoint answers; add a module's file here. */
 export const serverModules: readonly AnyModule[] = [
@@ -46,4 +51,9 @@ export const serverModules: readonly AnyModule[] = [
   phoneAddressBill,
   phoneShopDesk,
   phoneShopBill,
+  phoneBrandsSerialJyCar,
+  phoneBrandsSerialJyGoods,
+  phoneShoppingCartWaitBrand,
+  phoneBrandsSerialJyCarShop,
+  phoneBrandsSerialJyGoodsShop,
 ]

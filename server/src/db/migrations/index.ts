@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import accounts from './001-accounts.js'
 import marketplace from './002-marketplace.js'
+import catalogueIndexes from './003-catalogue-indexes.js'
 import trade from './006-trade.js'
 import cashierTokens from './008-cashier-tokens.js'
 
@@ -11,4 +12,4 @@ export interface Migration {
 }
 
 /** Applied in order at start; each runs once, recorded in the table `migrations`. */
-export const migrations: Migration[] = [accounts, marketplace, trade, cashierTokens]
+export const migrations: Migration[] = [accounts, marketplace, catalogueIndexes, trade, cashierTokens]

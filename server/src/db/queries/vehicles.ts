@@ -1,3 +1,7 @@
+import type Database from 'better-sqlite3'
+import type { ColumnsSpec, PageRequest, Row } from '../../protocol/module.js'
+import { firstPictureSql } from './pictures.js'
+
 // The vehicle names that list modules show: brand, series and model joined onto a vehicle row `v`.
 
 /** Joins brands `b`, series `s` and models `m` onto vehicles `v`. */
@@ -6,3 +10,54 @@ export const VEHICLE_NAME_JOINS =
 
 /** "brand series model" of the joined vehicle, as the parts lists show it. */
 export const VEHICLE_FULL_NAME = `b.name || ' ' || s.name || ' ' || m.name`
+
+/** The columns of a vehicle row in the lists that show vehicles (vehicle list, same-model list, seller's vehicles). */
+export const VEHICLE_ROW_COLUMNS = {
+  car_brand_name: 'string',
+  car_serial_name: 'string',
+  sale_type: 'string',
+  issue_date: 'datetime',
+  car_path: 'string',
+  carid: 'long',
+  ids: 'string',
+} satisfies ColumnsSpec
+
+/**
+ * A condition on the vehicles `v` of a list: SQL built only from fixed pieces, every outside value in `args`.
+ * `index` names the index that serves it in the list's order, when one fits better than SQLite's own choice.
+ */
+export interface VehicleCondition {
+  sql: string
+  args: (string | number)[]
+  index?: string
+}
+
+/**
+ * One page of vehicles on sale that meet the conditions, newest first; the id breaks ties, so pages never
+ * overlap or skip a row. Answers the page and the count of all matching rows.
+ */
+export function vehiclePage(
+  db: Database.Database,
+  conditions: readonly VehicleCondition[],
+  page: PageRequest,
+): { rows: Row[]; totalRows: number } {
+  const where = ["v.status = 'on_sale'", ...conditions.map((c) => c.sql)].join(' AND ')
+  const args = conditions.flatMap((c) => c.args)
+  const index = conditions.find((c) => c.index)?.index
+  const from = `vehicles v${index ? ` INDEXED BY ${index}` : ''}`
+  const rows = db
+    .prepare(
+      `SELECT v.id AS __rowid, b.name AS car_brand_name, s.name AS car_serial_name, v.sale_type, v.issue_date,
+              ${firstPictureSql('vehicle', 'v.id')} AS car_path, v.id AS carid, o.ids
+         FROM ${from} JOIN brands b ON b.id = v.brand_id JOIN series s ON s.id = v.series_id
+         JOIN sellers o ON o.id = v.seller_id
+        WHERE ${where}
+        ORDER BY v.issue_date DESC, v.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...args, page.limit, page.offset) as Row[]
+  const totalRows = db
+    .prepare(`SELECT COUNT(*) FROM ${from} WHERE ${where}`)
+    .pluck()
+    .get(...args) as number
+  return { rows, totalRows }
+}
