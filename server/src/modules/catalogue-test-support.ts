@@ -1,5 +1,5 @@
 import { expect } from 'vitest'
-import { hashPassword } from '../protocol/passwords.js'
+import { hashPasswordSync } from '../protocol/passwords.js'
 import { call, startTestServer, type CallOptions, type TestServer } from '../protocol/test-support.js'
 
 // Shared by the catalogue modules' tests: the real server on the seeded demo marketplace, accounts of
@@ -34,7 +34,7 @@ export function newAccount(s: TestServer): { userId: number; sid: string } {
   accounts += 1
   const info = s.app.pelrivo.db
     .prepare('INSERT INTO users (tel, username, password_hash, created_at) VALUES (?, ?, ?, 0)')
-    .run(`1590000${String(accounts).padStart(4, '0')}`, `cat${accounts}`, hashPassword('pass-word-1'))
+    .run(`1590000${String(accounts).padStart(4, '0')}`, `cat${accounts}`, hashPasswordSync('pass-word-1'))
   const userId = Number(info.lastInsertRowid)
   return { userId, sid: s.app.pelrivo.sessions.create(userId).sid }
 }
