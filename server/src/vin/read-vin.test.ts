@@ -1,0 +1,85 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { withCheckDigit } from '../db/demo/vin.js'
+import { vinCandidates } from './candidates.js'
+import { isValidVin } from './check-digit.js'
+import { drawVinPlate, plateFonts } from './draw-plate.js'
+import { decodePicture, readVin, closeVinReader } from './read-vin.js'
+
+afterAll(() => closeVinReader())
+
+const VINS = [
+  '1M8GDM9AXKP042788',
+  'JH4KA7561PC008269',
+  withCheckDigit('LSVAU2180N2183294'),
+  withCheckDigit('LGBH52E08KY123456'),
+  withCheckDigit('WDDGF4HB0CA654321'),
+  withCheckDigit('LFV3A23C5K3036853'),
+]
+
+describe('VIN candidates in recognised text', () => {
+  it.each([
+    ['a line of its own', 'VN\n\n1M8GDM9AXKP042788\n2019-06', ['1M8GDM9AXKP042788']],
+    ['two groups on one line', 'VIN 1M8GDM9AX KP042788', ['1M8GDM9AXKP042788']],
+    ['O, Q and I read as 0, 0 and 1', 'IM8GDM9AXKPO42788', ['1M8GDM9AXKP042788']],
+    ['lower case', 'jh4ka7561pc008269', ['JH4KA7561PC008269']],
+    ['two VINs, in reading order', 'JH4KA7561PC008269\n1M8GDM9AXKP042788', ['JH4KA7561PC008269', '1M8GDM9AXKP042788']],
+    ['the same VIN twice', '1M8GDM9AXKP042788 1M8GDM9AXKP042788', ['1M8GDM9AXKP042788']],
+    ['a wrong check digit', '1M8GDM9A1KP042788', []],
+    ['a group of 18 characters, never cut', '1M8GDM9AXKP0427888', []],
+    ['groups of another line are not joined', '1M8GDM9AX\nKP042788', []],
+    ['no text', '', []],
+  ])('%s', (_, text, expected) => {
+    expect(vinCandidates(text)).toEqual(expected)
+  })
+})
+
+describe('picture bytes of the base64 text', () => {
+  const png = drawVinPlate({ vin: VINS[0] ?? '', size: 20 })
+  it.each([
+    ['plain base64', png.toString('base64'), true],
+    ['with a data-address prefix', `data:image/png;base64,${png.toString('base64')}`, true],
+    ['with line breaks', png.toString('base64').replace(/(.{76})/g, '$1\n'), true],
+    ['a JPEG start', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64'), true],
+    ['text that is no picture', Buffer.from('hello, world').toString('base64'), false],
+    ['no base64 at all', '%%%not base64%%%', false],
+    ['empty', '', false],
+    ['not a text', 42, false],
+  ])('%s', (_, text, isPicture) => {
+    expect(decodePicture(text) !== null).toBe(isPicture)
+  })
+})
+
+describe('reading the VIN of a drawn plate', () => {
+  const fonts = plateFonts()
+  // fonts, sizes, a little tilt and noise; the system fonts join when installed
+  const cases = [
+    { font: 'OCR-B', size: 24, angle: 0, noise: 0, grouped: false },
+    { font: 'OCR-B', size: 32, angle: 2, noise: 10, grouped: false },
+    { font: 'OCR-B', size: 40, angle: -3, noise: 15, grouped: true },
+    { font: 'DEJAVU-SANS', size: 28, angle: 0, noise: 0, grouped: false },
+    { font: 'DEJAVU-SANS', size: 40, angle: -2, noise: 12, grouped: true },
+    { font: 'DEJAVU-SERIF', size: 32, angle: 2, noise: 10, grouped: false },
+    { font: 'DEJAVU-SERIF', size: 48, angle: 1.5, noise: 8, grouped: false },
+    { font: 'DEJAVU-MONO', size: 36, angle: -2, noise: 12, grouped: false },
+  ]
+    .filter((c) => fonts.includes(c.font))
+    .map((c, i) => ({ ...c, vin: VINS[i % VINS.length] ?? '' }))
+
+  it.each(cases)('$font $size px, $angle°, noise $noise: $vin', async ({ vin, ...look }) => {
+    expect(await readVin(drawVinPlate({ vin, ...look, seed: look.size }))).toBe(vin)
+  })
+
+  it('answers nothing for a plate whose check digit is wrong', async () => {
+    const vin = VINS[1] ?? ''
+    const wrong = vin.slice(0, 8) + (vin[8] === '1' ? '2' : '1') + vin.slice(9)
+    expect(isValidVin(wrong)).toBe(false)
+    const look = { font: 'OCR-B', size: 32, angle: 2, noise: 10, seed: 32 }
+    // the same plate with the right digit is read, so nothing but the check refuses it
+    expect(await readVin(drawVinPlate({ vin, ...look }))).toBe(vin)
+    expect(await readVin(drawVinPlate({ vin: wrong, ...look }))).toBeNull()
+  })
+
+  it('answers nothing for a plate without a number', async () => {
+    expect(await readVin(drawVinPlate({ vin: '', size: 32 }))).toBeNull()
+  })
+})
