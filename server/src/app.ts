@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import type { ServerConfig } from './config.js'
 import { openDatabase } from './db/index.js'
 import { seedDemo } from './db/seed.js'
+import { closeVinReader } from './vin/read-vin.js'
 import mediaRoutes from './media/routes.js'
 import { serverModules } from './modules/index.js'
 import cloudRoutes from './protocol/cloud-routes.js'
@@ -88,6 +89,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   sweeper.unref()
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
+    await closeVinReader()
     db.close()
   })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { isValidVin, normalizeVin, vinCheckDigit } from './vin'
 
-// Real VINs as printed on vehicles and in registers: American, Japanese, Mexican and Chinese makers.
+// VINs whose check digit holds, of American, Japanese, Mexican and Chinese makers.
 const REAL = [
   '1M8GDM9AXKP042788',
   '1HGCM82633A004352',

@@ -125,14 +125,55 @@ describe('demo marketplace: catalogue', () => {
     expect(count("SELECT COUNT(*) FROM vehicle_part_notes WHERE kind = 'sold'")).toBeGreaterThan(300)
     expect(count("SELECT COUNT(*) FROM vehicle_part_notes WHERE kind = 'lost'")).toBeGreaterThan(200)
     expect(count('SELECT COUNT(*) FROM std_part_names')).toBeGreaterThanOrEqual(50)
+    // most OE codes have guide prices and fitments; a few have none, so the part detail shows its empty tabs
+    const codes = count('SELECT COUNT(DISTINCT oem_code) FROM parts')
+    const withoutPrices = count(
+      'SELECT COUNT(DISTINCT p.oem_code) FROM parts p WHERE NOT EXISTS (SELECT 1 FROM oe_guide_prices g WHERE g.oem_code = p.oem_code)',
+    )
+    const withoutFitments = count(
+      'SELECT COUNT(DISTINCT p.oem_code) FROM parts p WHERE NOT EXISTS (SELECT 1 FROM oe_fitments f WHERE f.oem_code = p.oem_code)',
+    )
+    for (const missing of [withoutPrices, withoutFitments]) {
+      expect(missing).toBeGreaterThan(0)
+      expect(missing / codes).toBeLessThan(0.08)
+    }
+  })
+
+  it('has supplier OE codes that several makers fit, priced by each maker', () => {
+    const shared = db
+      .prepare(
+        `SELECT p.oem_code, COUNT(DISTINCT v.brand_id) AS makers,
+                (SELECT COUNT(*) FROM oe_guide_prices g WHERE g.oem_code = p.oem_code) AS prices,
+                (SELECT COUNT(DISTINCT s.brand_id) FROM oe_fitments f JOIN models m ON m.id = f.model_id
+                   JOIN series s ON s.id = m.series_id WHERE f.oem_code = p.oem_code) AS fitted_makers
+           FROM parts p JOIN vehicles v ON v.id = p.vehicle_id
+          GROUP BY p.oem_code HAVING makers > 1`,
+      )
+      .all() as { makers: number; prices: number; fitted_makers: number }[]
+    expect(shared.length).toBeGreaterThanOrEqual(4)
+    for (const code of shared) {
+      expect(code.fitted_makers).toBe(code.makers)
+      expect(code.prices).toBeGreaterThan(code.makers)
+    }
+  })
+
+  it('labels every part that has pictures with its trace code, photographed last, and knows every WMI', () => {
     expect(
       count(
-        'SELECT COUNT(DISTINCT p.oem_code) FROM parts p WHERE NOT EXISTS (SELECT 1 FROM oe_guide_prices g WHERE g.oem_code = p.oem_code)',
+        `SELECT COUNT(*) FROM parts p WHERE EXISTS (SELECT 1 FROM part_media m WHERE m.part_id = p.id)
+           AND NOT EXISTS (SELECT 1 FROM part_media m WHERE m.part_id = p.id AND m.img_path = 'part/' || p.id || '/label.png'
+                            AND m.img_no = (SELECT MAX(img_no) FROM part_media x WHERE x.part_id = p.id))`,
       ),
     ).toBe(0)
     expect(
       count(
-        'SELECT COUNT(DISTINCT p.oem_code) FROM parts p WHERE NOT EXISTS (SELECT 1 FROM oe_fitments f WHERE f.oem_code = p.oem_code)',
+        'SELECT COUNT(*) FROM parts p WHERE NOT EXISTS (SELECT 1 FROM part_media m WHERE m.part_id = p.id)',
+      ),
+    ).toBeGreaterThan(0)
+    expect(
+      count(
+        `SELECT COUNT(*) FROM vehicles v WHERE NOT EXISTS
+           (SELECT 1 FROM brand_wmis w WHERE w.wmi = substr(v.vin, 1, 3) AND w.brand_id = v.brand_id)`,
       ),
     ).toBe(0)
   })

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { insertAuctions } from './demo/auctions.js'
 import { insertAreas, insertCatalogue } from './demo/catalogue.js'
+import { insertPartSearchData } from './demo/part-search.js'
 import {
   DEMO_PASSWORD,
   ensureDemoUsers,
@@ -49,5 +50,6 @@ export function seedDemo(db: Database.Database, options: SeedOptions = {}): void
       users.map((u) => ({ id: u.id, label: maskTel(u.tel) })),
     )
     if (users.length > 0) insertUserData(db, now, rnd, users, auctions)
+    insertPartSearchData(db)
   })()
 }

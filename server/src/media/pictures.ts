@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3'
 import { PNG } from 'pngjs'
 import { COLORS } from '../db/demo/names.js'
 import { drawCar, drawGlyph } from './drawings.js'
+import { toPng, traceLabelBitmap } from './labels.js'
 import { LruCache } from './lru.js'
 import { Raster, hex, hsl, mix, shade, type Rgb } from './raster.js'
 import { encodeMp4, panFrames } from './video.js'
@@ -127,6 +128,7 @@ const CATEGORY_HUES: Record<string, number> = {
 
 interface PartLook {
   id: number
+  bar_code: string
   category_code: string
   score_level: string
   oem_code: string
@@ -155,7 +157,16 @@ function drawPart(p: PartLook, imgNo: number, w: number, h: number): Buffer {
   return r.png()
 }
 
-/** The picture number `imgNo` of a part (0 = its first), or null for an unknown part. */
+// the picture of the part's trace-code label, which the demo data stores under this name
+const isLabel = (db: Database.Database, partId: number, imgNo: number) =>
+  String(
+    db
+      .prepare('SELECT img_path FROM part_media WHERE part_id = ? AND img_no = ?')
+      .pluck()
+      .get(partId, imgNo) ?? '',
+  ).endsWith('/label.png')
+
+/** The picture number `imgNo` of a part (0 = its first; its trace-code label where stored so), or null for an unknown part. */
 export function partPicture(
   db: Database.Database,
   partId: number,
@@ -164,13 +175,15 @@ export function partPicture(
 ): Picture | null {
   const p = db
     .prepare(
-      `SELECT p.id, p.category_code, p.score_level, p.oem_code, v.color
+      `SELECT p.id, p.category_code, p.score_level, p.oem_code, p.bar_code, v.color
          FROM parts p JOIN vehicles v ON v.id = p.vehicle_id WHERE p.id = ?`,
     )
     .get(partId) as PartLook | undefined
   if (!p) return null
   const no = imgNo > 0 ? imgNo : 1
   const [w, h] = dims(size)
+  if (isLabel(db, partId, no))
+    return cached(`label|${w}|${p.bar_code}`, () => toPng(traceLabelBitmap(p.bar_code, w, h)))
   return cached(`p|${w}|${no}|${p.category_code}|${p.score_level}|${p.oem_code}|${p.color}`, () =>
     drawPart(p, no, w, h),
   )

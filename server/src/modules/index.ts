@@ -7,7 +7,12 @@ import phoneAddressDesk from './phone_page_customer_address_desk.js'
 import phoneAddressBill from './phone_page_customer_address_bill.js'
 import phoneShopDesk from './phone_app_shop_desk.js'
 import phoneShopBill from './phone_app_shop_bill.js'
+import phoneAppVipCarInfo from './phone_app_vip_car_info.js'
+import phoneAppVipCarList from './phone_app_vip_car_list.js'
+import phoneCarInfoQuery from './phone_car_info_query.js'
 import phoneForgotPassword from './phone_forgot_password.js'
+import phonePagePartInfo from './phone_page_part_info.js'
+import phonePagePartList from './phone_page_part_list.js'
 import phoneUserRegist from './phone_user_regist.js'
 import sysUserLogin from './sys_user_login.js'
 import phoneAppClient from './phone_app_client.js'
@@ -56,4 +61,9 @@ export const serverModules: readonly AnyModule[] = [
   phoneShoppingCartWaitBrand,
   phoneBrandsSerialJyCarShop,
   phoneBrandsSerialJyGoodsShop,
+  phonePagePartList,
+  phonePagePartInfo,
+  phoneCarInfoQuery,
+  phoneAppVipCarList,
+  phoneAppVipCarInfo,
 ]

@@ -1,5 +1,5 @@
 import fs from 'node:fs'
-import bwipjs from 'bwip-js'
+import bwipjs from 'bwip-js/node'
 import { PNG } from 'pngjs'
 import { Prng } from '../db/demo/prng.js'
 
@@ -113,7 +113,9 @@ function rotate(src: Canvas, degrees: number, border: number[]): Canvas {
       const o = (y * out.w + x) * 4
       for (let k = 0; k < 3; k++) {
         const at = (xx: number, yy: number) =>
-          xx < 0 || yy < 0 || xx >= src.w || yy >= src.h ? (border[k] ?? 0) : (src.px[(yy * src.w + xx) * 4 + k] ?? 0)
+          xx < 0 || yy < 0 || xx >= src.w || yy >= src.h
+            ? (border[k] ?? 0)
+            : (src.px[(yy * src.w + xx) * 4 + k] ?? 0)
         out.px[o + k] =
           at(x0, y0) * (1 - fx) * (1 - fy) +
           at(x0 + 1, y0) * fx * (1 - fy) +

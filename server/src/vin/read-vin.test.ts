@@ -22,7 +22,11 @@ describe('VIN candidates in recognised text', () => {
     ['two groups on one line', 'VIN 1M8GDM9AX KP042788', ['1M8GDM9AXKP042788']],
     ['O, Q and I read as 0, 0 and 1', 'IM8GDM9AXKPO42788', ['1M8GDM9AXKP042788']],
     ['lower case', 'jh4ka7561pc008269', ['JH4KA7561PC008269']],
-    ['two VINs, in reading order', 'JH4KA7561PC008269\n1M8GDM9AXKP042788', ['JH4KA7561PC008269', '1M8GDM9AXKP042788']],
+    [
+      'two VINs, in reading order',
+      'JH4KA7561PC008269\n1M8GDM9AXKP042788',
+      ['JH4KA7561PC008269', '1M8GDM9AXKP042788'],
+    ],
     ['the same VIN twice', '1M8GDM9AXKP042788 1M8GDM9AXKP042788', ['1M8GDM9AXKP042788']],
     ['a wrong check digit', '1M8GDM9A1KP042788', []],
     ['a group of 18 characters, never cut', '1M8GDM9AXKP0427888', []],

@@ -10,7 +10,10 @@ import { vinCandidates } from './candidates.js'
 
 const require = createRequire(import.meta.url)
 // the integer LSTM model: a third of the size of the full one, and the engine runs LSTM only
-const LANG_PATH = path.join(path.dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0_best_int')
+const LANG_PATH = path.join(
+  path.dirname(require.resolve('@tesseract.js-data/eng/package.json')),
+  '4.0.0_best_int',
+)
 
 /** Bytes a picture may have; a phone photo in JPEG stays well below. */
 export const MAX_PICTURE_BYTES = 12 * 1024 * 1024

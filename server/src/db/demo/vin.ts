@@ -1,7 +1,6 @@
 // Drafting demo VINs: the model-year letter and the check digit (the rule itself is the app's and the server's).
 import { vinCheckDigit } from '../../vin/check-digit.js'
 
-
 export { isValidVin, VIN_CHARS, vinCheckDigit } from '../../vin/check-digit.js'
 
 const YEAR_CODES = 'ABCDEFGHJKLMNPRSTVWXY123456789'

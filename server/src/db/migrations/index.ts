@@ -4,6 +4,7 @@ import marketplace from './002-marketplace.js'
 import catalogueIndexes from './003-catalogue-indexes.js'
 import trade from './006-trade.js'
 import cashierTokens from './008-cashier-tokens.js'
+import partSearch from './004-part-search.js'
 
 export interface Migration {
   id: number
@@ -12,4 +13,4 @@ export interface Migration {
 }
 
 /** Applied in order at start; each runs once, recorded in the table `migrations`. */
-export const migrations: Migration[] = [accounts, marketplace, catalogueIndexes, trade, cashierTokens]
+export const migrations: Migration[] = [accounts, marketplace, catalogueIndexes, partSearch, trade, cashierTokens]

@@ -1,0 +1,165 @@
+import type Database from 'better-sqlite3'
+import type { ColumnsSpec, Row } from '../../protocol/module.js'
+
+// Reusable parts as the part search, the part list and the part detail show them. Every outside value is a
+// `?` parameter.
+
+/** The first picture of a part (its photos come before its label), '' when it has none. */
+export const FIRST_PART_PICTURE = `COALESCE((SELECT pm.img_path FROM part_media pm WHERE pm.part_id = p.id AND pm.video = 0 ORDER BY pm.img_no LIMIT 1), '')`
+
+/** The columns of a part row in a list. */
+export const PART_ROW_COLUMNS: ColumnsSpec = {
+  img_path: 'string',
+  score_level: 'string',
+  m_name: 'string',
+  car_brand_name: 'string',
+  car_serial_name: 'string',
+  sale_name: 'string',
+  price: { type: 'decimal', precision: 2 },
+  goods_stock_id: 'long',
+  ids: 'string',
+}
+
+const PART_ROW_SELECT = `SELECT p.id AS __rowid, ${FIRST_PART_PICTURE} AS img_path, p.score_level, p.m_name,
+       b.name AS car_brand_name, s.name AS car_serial_name, m.name AS sale_name, p.price,
+       p.id AS goods_stock_id, o.ids`
+const PART_ROW_FROM = `FROM parts p JOIN vehicles v ON v.id = p.vehicle_id JOIN brands b ON b.id = v.brand_id
+  JOIN series s ON s.id = v.series_id JOIN models m ON m.id = v.model_id JOIN sellers o ON o.id = p.seller_id`
+
+/** What a part search narrows by; empty texts narrow nothing. */
+export interface PartFilter {
+  brand: string
+  serial: string
+  model: string
+  name: string
+  oem: string
+  sort: '' | 'm_name' | 'price'
+  descending: boolean
+}
+
+export const NO_FILTER: PartFilter = {
+  brand: '',
+  serial: '',
+  model: '',
+  name: '',
+  oem: '',
+  sort: '',
+  descending: false,
+}
+
+const text = (record: Record<string, unknown>, key: string) => {
+  const v = record[key]
+  return typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
+}
+
+/** The filter of a search record as the screens send it (`car_brand_name`, ..., `sort`, `sort_type`). */
+export function partFilter(data: unknown): PartFilter {
+  const r = data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {}
+  const brand = text(r, 'car_brand_name')
+  const sort = text(r, 'sort')
+  return {
+    // "不限" is the picker's any-brand row
+    brand: brand === '不限' ? '' : brand,
+    serial: brand === '不限' ? '' : text(r, 'car_serial_name'),
+    model: brand === '不限' ? '' : text(r, 'sale_name'),
+    name: text(r, 'm_name'),
+    oem: text(r, 'oem_code').toUpperCase(),
+    sort: sort === 'm_name' || sort === 'price' ? sort : '',
+    descending: text(r, 'sort_type') === '-1',
+  }
+}
+
+/** The FTS5 phrase for a substring: the whole text, quotes doubled, so nothing in it is query syntax. */
+const phrase = (q: string) => `"${q.replace(/"/g, '""')}"`
+
+/**
+ * The SQL condition (on `p`) for part names holding `q` as a substring, ignoring the case of Latin letters:
+ * the trigram index from three characters on; below, the distinct names (a set bounded by the catalogue's
+ * kinds of part, not by its stock) and the name index.
+ */
+export function nameCondition(q: string): { sql: string; args: string[] } {
+  if ([...q].length >= 3)
+    return { sql: 'p.id IN (SELECT rowid FROM parts_fts WHERE parts_fts MATCH ?)', args: [phrase(q)] }
+  return {
+    sql: 'p.m_name IN (SELECT name FROM part_names WHERE instr(lower(name), lower(?)) > 0)',
+    args: [q],
+  }
+}
+
+function where(db: Database.Database, f: PartFilter): { sql: string; args: unknown[] } | null {
+  const parts: string[] = []
+  const args: unknown[] = []
+  if (f.brand) {
+    const brandId = db.prepare('SELECT id FROM brands WHERE name = ?').pluck().get(f.brand)
+    if (brandId === undefined) return null
+    parts.push('v.brand_id = ?')
+    args.push(brandId)
+  }
+  if (f.serial) {
+    parts.push('s.name = ?')
+    args.push(f.serial)
+  }
+  if (f.model) {
+    parts.push('m.name = ?')
+    args.push(f.model)
+  }
+  if (f.oem) {
+    parts.push('p.oem_code = ?')
+    args.push(f.oem)
+  }
+  if (f.name) {
+    const c = nameCondition(f.name)
+    parts.push(c.sql)
+    args.push(...c.args)
+  }
+  // with a narrowing condition, the status is checked per row: the status indexes would have the planner walk
+  // every part on sale; without one, they give the order of the listing
+  parts.unshift(parts.length ? "+p.status = 'on_sale'" : "p.status = 'on_sale'")
+  return { sql: parts.join(' AND '), args }
+}
+
+function orderBy(f: PartFilter): string {
+  const dir = f.descending ? 'DESC' : 'ASC'
+  // parts without a price are negotiated: last in either price order
+  if (f.sort === 'price') return `p.price IS NULL, p.price ${dir}, p.id ${dir}`
+  if (f.sort === 'm_name') return `p.m_name ${dir}, p.id ${dir}`
+  return 'p.created_at DESC, p.id DESC'
+}
+
+/** One page of the parts on sale that the filter lets through, with their number. */
+export function searchParts(
+  db: Database.Database,
+  f: PartFilter,
+  page: { limit: number; offset: number },
+): { rows: Row[]; totalRows: number } {
+  const w = where(db, f)
+  if (!w) return { rows: [], totalRows: 0 }
+  const rows = db.prepare(pageSql(w.sql, f)).all(...w.args, page.limit, page.offset) as Row[]
+  const totalRows = db
+    .prepare(`SELECT COUNT(*) ${PART_ROW_FROM} WHERE ${w.sql}`)
+    .pluck()
+    .get(...w.args) as number
+  return { rows, totalRows }
+}
+
+const pageSql = (condition: string, f: PartFilter) =>
+  `${PART_ROW_SELECT} ${PART_ROW_FROM} WHERE ${condition} ORDER BY ${orderBy(f)} LIMIT ? OFFSET ?`
+
+/** How SQLite runs the page query of a search: the details of its query plan, joined by " | ". */
+export function explainSearch(db: Database.Database, f: PartFilter): string {
+  const w = where(db, f)
+  if (!w) return ''
+  const plan = db.prepare(`EXPLAIN QUERY PLAN ${pageSql(w.sql, f)}`).all(...w.args, 20, 0) as {
+    detail: string
+  }[]
+  return plan.map((r) => r.detail).join(' | ')
+}
+
+/** Part rows by a free condition on `p`, `v`, `b`, `s` (the same-kind tab). */
+export function partRows(db: Database.Database, condition: string, args: unknown[], limit: number): Row[] {
+  return db
+    .prepare(
+      `${PART_ROW_SELECT} ${PART_ROW_FROM} WHERE p.status = 'on_sale' AND ${condition} ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
+    )
+    .all(...args, limit) as Row[]
+}

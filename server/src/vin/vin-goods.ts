@@ -1,0 +1,60 @@
+import type Database from 'better-sqlite3'
+import type { Row } from '../protocol/module.js'
+import { nameCondition } from '../db/queries/parts.js'
+
+/** What a VIN stands for in the marketplace: a vehicle model it holds, or the brands of its maker's WMI. */
+export type VinVehicle = { modelId: number } | { brandIds: number[] }
+
+/** The vehicle model of a VIN the marketplace holds, else the brands its WMI names; null when neither. */
+export function resolveVin(db: Database.Database, vin: string): VinVehicle | null {
+  const modelId = db.prepare('SELECT model_id FROM vehicles WHERE vin = ?').pluck().get(vin) as
+    number | undefined
+  if (modelId !== undefined) return { modelId }
+  const brandIds = db
+    .prepare('SELECT brand_id FROM brand_wmis WHERE wmi = ? ORDER BY brand_id')
+    .pluck()
+    .all(vin.slice(0, 3)) as number[]
+  return brandIds.length ? { brandIds } : null
+}
+
+/**
+ * One page of the goods on sale that fit the VIN's vehicle, one row per part name and OE code (the row id is
+ * the first such part): for a model, the parts whose OE code is known to fit it and the parts taken from
+ * vehicles of that model; for a maker, the parts of its brands. `name` narrows by part name, as a search does.
+ */
+export function vinGoods(
+  db: Database.Database,
+  vehicle: VinVehicle,
+  name: string,
+  page: { limit: number; offset: number },
+): { rows: Row[]; totalRows: number } {
+  const conditions: string[] = ["p.status = 'on_sale'"]
+  const args: unknown[] = []
+  if ('modelId' in vehicle) {
+    conditions.push(
+      `(p.oem_code IN (SELECT f.oem_code FROM oe_fitments f WHERE f.model_id = ?)
+        OR p.vehicle_id IN (SELECT id FROM vehicles WHERE model_id = ?))`,
+    )
+    args.push(vehicle.modelId, vehicle.modelId)
+  } else {
+    conditions.push(
+      `p.vehicle_id IN (SELECT id FROM vehicles WHERE brand_id IN (${vehicle.brandIds.map(() => '?').join(', ')}))`,
+    )
+    args.push(...vehicle.brandIds)
+  }
+  if (name) {
+    const c = nameCondition(name)
+    conditions.push(c.sql)
+    args.push(...c.args)
+  }
+  const grouped = `SELECT MIN(p.id) AS __rowid, p.m_name, p.oem_code FROM parts p WHERE ${conditions.join(' AND ')}
+                   GROUP BY p.m_name, p.oem_code`
+  const rows = db
+    .prepare(`${grouped} ORDER BY p.m_name, p.oem_code LIMIT ? OFFSET ?`)
+    .all(...args, page.limit, page.offset) as Row[]
+  const totalRows = db
+    .prepare(`SELECT COUNT(*) FROM (${grouped})`)
+    .pluck()
+    .get(...args) as number
+  return { rows, totalRows }
+}
