@@ -62,15 +62,24 @@ describe('the pickers: brands at registration', () => {
         )
         .run(brand?.id)
       expect(await names('phone_brands_serial_jy_goods')).not.toContain(brand?.name)
-      // assisted finding goes by what parts fit, and those parts are gone too
+      // assisted finding goes by what parts fit: supplier parts of other makers fit too, until they are gone
+      expect(await names('phone_shopping_cart_wait_brand')).toContain(brand?.name)
+      db()
+        .prepare(
+          `UPDATE parts SET status = 'sold' WHERE oem_code IN (SELECT f.oem_code FROM oe_fitments f
+             JOIN models m ON m.id = f.model_id JOIN series s ON s.id = m.series_id WHERE s.brand_id = ?)`,
+        )
+        .run(brand?.id)
       expect(await names('phone_shopping_cart_wait_brand')).not.toContain(brand?.name)
     } finally {
       db().prepare("UPDATE vehicles SET status = 'on_sale' WHERE brand_id = ?").run(brand?.id)
       db()
         .prepare(
-          "UPDATE parts SET status = 'on_sale' WHERE vehicle_id IN (SELECT id FROM vehicles WHERE brand_id = ?)",
+          `UPDATE parts SET status = 'on_sale' WHERE vehicle_id IN (SELECT id FROM vehicles WHERE brand_id = ?)
+              OR oem_code IN (SELECT f.oem_code FROM oe_fitments f JOIN models m ON m.id = f.model_id
+                               JOIN series s ON s.id = m.series_id WHERE s.brand_id = ?)`,
         )
-        .run(brand?.id)
+        .run(brand?.id, brand?.id)
     }
   })
 

@@ -13,4 +13,11 @@ export interface Migration {
 }
 
 /** Applied in order at start; each runs once, recorded in the table `migrations`. */
-export const migrations: Migration[] = [accounts, marketplace, catalogueIndexes, partSearch, trade, cashierTokens]
+export const migrations: Migration[] = [
+  accounts,
+  marketplace,
+  catalogueIndexes,
+  partSearch,
+  trade,
+  cashierTokens,
+]
