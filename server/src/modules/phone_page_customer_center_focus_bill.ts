@@ -1,10 +1,9 @@
+import { firstPictureSql } from '../db/queries/pictures.js'
 import { vehiclePicture } from '../media/pictures.js'
 import { defineModule, type Row } from '../protocol/module.js'
 
 // The vehicles on offer of one brand, newest first, for the followed brands' drill-down. The brand named
 // at registration is kept in the module's state, so the later pages list the same brand.
-
-const FIRST_VEHICLE_PICTURE = `COALESCE((SELECT m.img_path FROM vehicle_media m WHERE m.vehicle_id = v.id AND m.video = 0 ORDER BY m.img_no LIMIT 1), '')`
 
 export default defineModule({
   name: 'phone_page_customer_center_focus_bill',
@@ -28,7 +27,7 @@ export default defineModule({
         const rows = db
           .prepare(
             `SELECT v.id AS __rowid, v.id AS carid, o.ids, b.name AS car_brand_name, s.name AS car_serial_name,
-                    v.sale_type, v.issue_date, ${FIRST_VEHICLE_PICTURE} AS img_path
+                    v.sale_type, v.issue_date, ${firstPictureSql('vehicle', 'v.id')} AS img_path
                FROM vehicles v JOIN brands b ON b.id = v.brand_id JOIN series s ON s.id = v.series_id
                JOIN sellers o ON o.id = v.seller_id
               WHERE b.name = ? AND v.status = 'on_sale'

@@ -1,3 +1,5 @@
+import { firstPictureSql } from '../db/queries/pictures.js'
+import { VEHICLE_FULL_NAME, VEHICLE_NAME_JOINS } from '../db/queries/vehicles.js'
 import { partPicture, vehiclePicture } from '../media/pictures.js'
 import { defineModule, type Row } from '../protocol/module.js'
 import { oneRowId } from './personal-support.js'
@@ -5,20 +7,15 @@ import { oneRowId } from './personal-support.js'
 // The user's favourites, vehicles and parts in one list, newest first. Row ids are the favourites' ids,
 // so a removal and a picture address name the favourite, and the picture follows its goods.
 
-const FIRST_PART_PICTURE = `COALESCE((SELECT m.img_path FROM part_media m WHERE m.part_id = p.id AND m.video = 0 ORDER BY m.img_no LIMIT 1), '')`
-const FIRST_VEHICLE_PICTURE = `COALESCE((SELECT m.img_path FROM vehicle_media m WHERE m.vehicle_id = v.id AND m.video = 0 ORDER BY m.img_no LIMIT 1), '')`
-
 const FAVOURITES = `
   SELECT f.id AS __rowid, p.sale_type_code, p.vehicle_id AS carid, p.id AS goods_stock_id, o.ids, p.m_name,
-         b.name || ' ' || s.name || ' ' || md.name AS sale_name, p.price, ${FIRST_PART_PICTURE} AS img_path,
-         f.created_at
-    FROM favourites f JOIN parts p ON p.id = f.part_id JOIN vehicles v ON v.id = p.vehicle_id
-    JOIN brands b ON b.id = v.brand_id JOIN series s ON s.id = v.series_id JOIN models md ON md.id = v.model_id
+         ${VEHICLE_FULL_NAME} AS sale_name, p.price, ${firstPictureSql('part', 'p.id')} AS img_path, f.created_at
+    FROM favourites f JOIN parts p ON p.id = f.part_id JOIN vehicles v ON v.id = p.vehicle_id ${VEHICLE_NAME_JOINS}
     JOIN sellers o ON o.id = p.seller_id
    WHERE f.user_id = @user AND f.kind = 'part'
   UNION ALL
   SELECT f.id, v.sale_type_code, v.id, NULL, o.ids, b.name || ' ' || s.name, v.sale_type, v.price,
-         ${FIRST_VEHICLE_PICTURE}, f.created_at
+         ${firstPictureSql('vehicle', 'v.id')}, f.created_at
     FROM favourites f JOIN vehicles v ON v.id = f.vehicle_id
     JOIN brands b ON b.id = v.brand_id JOIN series s ON s.id = v.series_id JOIN sellers o ON o.id = v.seller_id
    WHERE f.user_id = @user AND f.kind = 'vehicle'`
