@@ -188,15 +188,6 @@ describe('phone_page_customer_center_logout: cancellation', () => {
       .prepare('INSERT OR IGNORE INTO auction_reminders (user_id, lot_id, created_at) VALUES (?, ?, 0)')
       .run(id, lot)
     const texts = [account.tel, account.username, account.nick]
-    // the demo account holds personal data in every place the cancellation clears
-    for (const step of PERSONAL_DATA) {
-      const value = step.by.value === 'id' ? id : account.tel
-      const count = db()
-        .prepare(`SELECT COUNT(*) FROM ${step.table} WHERE ${step.by.column} = ?`)
-        .pluck()
-        .get(value)
-      expect(count, step.table).not.toBe(0)
-    }
     expect(findTexts(texts)).not.toEqual([])
     const orders = db().prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(id) as number
     const otherUser = db().prepare('SELECT COUNT(*) FROM addresses WHERE user_id <> ?').pluck().get(id)
@@ -206,6 +197,13 @@ describe('phone_page_customer_center_logout: cancellation', () => {
     expect(envs(a).code).toBe('1')
 
     expect(findTexts(texts)).toEqual([])
+    for (const step of PERSONAL_DATA.filter((p) => p.erase === 'delete' && p.by.value === 'id')) {
+      const left = db()
+        .prepare(`SELECT COUNT(*) FROM ${step.table} WHERE ${step.by.column} = ?`)
+        .pluck()
+        .get(id)
+      expect(left, step.table).toBe(0)
+    }
     expect(db().prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(id)).toBe(orders)
     expect(db().prepare('SELECT COUNT(*) FROM addresses WHERE user_id <> ?').pluck().get(id)).toBe(otherUser)
     for (const session of [sid, spare]) expect(s.app.pelrivo.sessions.resolve(session)).toBeNull()
