@@ -4,11 +4,13 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 // Import arrows between layers: core knows only its environment interface, platform knows no screens.
-const layer = (files, patterns, ignores = []) => ({
+const layer = (files, patterns) => ({
   files,
-  ignores,
   rules: { 'no-restricted-imports': ['error', { patterns }] },
 })
+// Folders of app/src as imports name them: relative ("../framework") or through "@/", the folder itself
+// (its index) or a file in it; package names that end the same ("@capacitor/core") do not match.
+const folders = (...names) => ({ regex: `^(?:@/|(?:\\.{1,2}/)+)(?:${names.join('|')})(?:/.*)?$` })
 
 export default tseslint.config(
   {
@@ -50,19 +52,17 @@ export default tseslint.config(
     [
       { group: ['vue', 'vant', 'vant/*', '@capacitor/*'], message: 'core stays framework-free' },
       {
-        group: ['**/framework/**', '**/shell/**', '**/platform/**', '**/pages/**', '**/components/**'],
+        ...folders('framework', 'shell', 'platform', 'pages', 'pages-sub', 'components', 'common'),
         message: 'core imports nothing but its environment interface',
       },
     ],
-    // the helpers installed on screens sit on the page framework by design
-    ['app/src/core/plugins/**'],
   ),
   layer(
     ['app/src/framework/**/*.ts', 'app/src/framework/**/*.vue'],
     [
       {
-        group: ['**/shell/**', '**/pages/**', '**/pages-sub/**', '**/components/**'],
-        message: 'the framework knows routes and lifecycles, not screens or the shell',
+        ...folders('shell', 'pages', 'pages-sub', 'components', 'core'),
+        message: 'the framework knows routes and lifecycles, not screens, the shell or the engine',
       },
     ],
   ),
@@ -70,13 +70,21 @@ export default tseslint.config(
     ['app/src/platform/**/*.ts'],
     [
       {
-        group: ['vue', 'vant', '**/core/**', '**/framework/**', '**/shell/**', '**/pages/**'],
+        group: ['vue', 'vant'],
+        message: 'platform adapters use Capacitor and browser APIs only',
+      },
+      {
+        ...folders('core', 'framework', 'shell', 'pages', 'pages-sub', 'components'),
         message: 'platform adapters use Capacitor and browser APIs only',
       },
     ],
   ),
   layer(
-    ['app/src/shell/**/*.ts'],
-    [{ group: ['**/pages/**', '**/pages-sub/**'], message: 'the shell does not import screens' }],
+    ['app/src/shell/**/*.ts', 'app/src/shell/**/*.vue'],
+    [{ ...folders('pages', 'pages-sub', 'components'), message: 'the shell does not import screens' }],
+  ),
+  layer(
+    ['app/src/components/**/*.ts', 'app/src/components/**/*.vue'],
+    [{ ...folders('pages', 'pages-sub'), message: 'shared pieces do not import screens' }],
   ),
 )

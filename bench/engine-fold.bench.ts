@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks'
 import { reactive } from 'vue'
 import { Engine, setEnvironment } from '../app/src/core/index'
-import { fakeClock } from '../app/src/core/fake-clock'
+import { fakeEnvironment } from '../app/src/core/fake-environment'
 
 const ROWS = 10_000
 const COLS = 20
@@ -63,10 +63,7 @@ function answerText(): string {
 }
 
 setEnvironment({
-  clock: fakeClock(),
-  openSocket: () => {
-    throw new Error('no sockets in the benchmark')
-  },
+  ...fakeEnvironment().env,
   apiUrl: 'http://127.0.0.1/',
   xTag: 'bench',
   storage: { get: () => undefined, set: () => undefined },

@@ -2,7 +2,6 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { Engine, setEnvironment } from './core'
 import { fn } from './core/fn'
-import { attachToFn, openPage } from './core/plugins'
 import { createFetchTransport } from './core/transport'
 import { handleHardwareBack, registerScreens } from './framework'
 import { screens } from './pages/registry'
@@ -11,6 +10,7 @@ import { onHardwareBack } from './shell/app-lifecycle'
 import { appConfig, buildSettings } from './shell/config'
 import { hideLoading, kitToast, showLoading, showToast } from './shell/feedback'
 import { installGlobals } from './shell/globals'
+import { attachToFn, frameworkNavigator, openPage } from './shell/plugins'
 import { browserClock, openBrowserSocket } from './shell/ports'
 import { loadStore } from './shell/store'
 
@@ -30,6 +30,7 @@ async function start(): Promise<void> {
   // what the engine reaches of the outside world
   setEnvironment({
     clock: browserClock(window),
+    navigator: frameworkNavigator(),
     openSocket: (url, handlers) => openBrowserSocket(url, handlers),
     apiUrl: appConfig.apiUrl,
     xTag: buildSettings.xTag,

@@ -70,7 +70,37 @@ export interface AppSocket {
   readonly isOpen: boolean
 }
 
+/** The part of an event channel between two screens that the navigation helpers use. */
+export interface ChannelLike {
+  emit(name: string, data: unknown): void
+}
+
+/** The completion callbacks of a navigation, as the page framework calls them. */
+export interface NavigationCallbacks<R = { eventChannel?: ChannelLike }> {
+  success?: (res: R) => void
+  fail?: (err: Error) => void
+  complete?: () => void
+}
+
+/** The page framework as the navigation helpers reach it. */
+export interface PageNavigator {
+  navigateTo(
+    options: { url: string; events: Record<string, (data: unknown) => void> } & NavigationCallbacks,
+  ): Promise<void>
+  redirectTo(options: { url: string } & NavigationCallbacks): Promise<void>
+  reLaunch(options: { url: string } & NavigationCallbacks): Promise<void>
+  switchTab(options: { url: string } & NavigationCallbacks): Promise<void>
+  navigateBack(options: { delta?: number } & NavigationCallbacks): Promise<void>
+  preloadPage(options: { url: string } & NavigationCallbacks): Promise<void>
+  /** The page id of the top screen, if any. */
+  topScreenId(): number | undefined
+  /** The channel to the screen that opened the top screen (null unless it was opened with navigate-to). */
+  topOpener(): ChannelLike | null
+}
+
 export interface EngineEnvironment {
+  /** The page framework's navigation. */
+  navigator: PageNavigator
   /** Time and timers (countdowns, delayed navigation, the back-to-top scroll). */
   clock: Clock
   /** Opens a WebSocket to an absolute ws:// or wss:// address. */

@@ -77,6 +77,8 @@ export interface FakeEnvironment {
   clock: FakeClock
   /** Every socket opened, in order. */
   sockets: FakeSocket[]
+  /** Every navigation asked of the page framework, as "mode url" ("navigateBack 1" for a back). */
+  navigations: string[]
   storage: Map<string, unknown>
   requests: TransportRequest[]
   toasts: RecordedToast[]
@@ -103,6 +105,7 @@ export function fakeEnvironment(overrides: Partial<EngineEnvironment> = {}): Fak
   const fake: FakeEnvironment = {
     clock,
     sockets: [],
+    navigations: [],
     storage,
     requests: [],
     toasts: [],
@@ -120,6 +123,35 @@ export function fakeEnvironment(overrides: Partial<EngineEnvironment> = {}): Fak
     },
     env: {
       clock,
+      // a framework that carries out nothing but says it did
+      navigator: {
+        navigateTo: async (o) => {
+          fake.navigations.push(`navigateTo ${o.url}`)
+          o.success?.({})
+        },
+        redirectTo: async (o) => {
+          fake.navigations.push(`redirectTo ${o.url}`)
+          o.success?.({})
+        },
+        reLaunch: async (o) => {
+          fake.navigations.push(`reLaunch ${o.url}`)
+          o.success?.({})
+        },
+        switchTab: async (o) => {
+          fake.navigations.push(`switchTab ${o.url}`)
+          o.success?.({})
+        },
+        navigateBack: async (o) => {
+          fake.navigations.push(`navigateBack ${o.delta ?? 1}`)
+          o.success?.({})
+        },
+        preloadPage: async (o) => {
+          fake.navigations.push(`preloadPage ${o.url}`)
+          o.success?.({})
+        },
+        topScreenId: () => undefined,
+        topOpener: () => null,
+      },
       openSocket(url, handlers) {
         const socket = fakeSocket(url, handlers)
         fake.sockets.push(socket)

@@ -40,4 +40,3 @@ export {
 export { setTabBarBadge, removeTabBarBadge, tabBar, tabBadges, type TabDef } from './tab-bar'
 export { resolveUrl, parseQuery, type Target } from './resolve-url'
 export { default as AppRoot } from './AppRoot.vue'
-export { default as ComingSoon } from './ComingSoon.vue'

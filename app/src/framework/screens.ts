@@ -1,8 +1,9 @@
 import type { Component } from 'vue'
-import ComingSoon from './ComingSoon.vue'
 import { routes } from './routes'
 
 export type ScreenLoader = () => Promise<{ default: Component }>
+
+const comingSoon: ScreenLoader = () => import('./ComingSoon.vue')
 
 const loaders = new Map<string, ScreenLoader>()
 const loaded = new Map<string, Promise<Component>>()
@@ -23,8 +24,8 @@ export function hasScreen(route: string): boolean {
 
 /** Loads (once) the component of a route: its registered screen, or the coming-soon screen. */
 export function loadScreen(route: string): Promise<Component> {
-  const loader = loaders.get(route)
-  if (!loader) return Promise.resolve(ComingSoon)
+  // loaded on first use like any screen: a static import would close a loop page stack → here → title bar
+  const loader = loaders.get(route) ?? comingSoon
   let pending = loaded.get(route)
   if (!pending) {
     pending = loader().then((m) => m.default)

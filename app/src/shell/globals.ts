@@ -2,8 +2,8 @@ import dayjs from 'dayjs'
 import type { App } from 'vue'
 import type { Engine } from '../core'
 import type { ValueUtilities } from '../core/fn'
-import { plugins, type BackOptions, type NavTarget, type OpenMode } from '../core/plugins'
-import type { PageUrl } from '../framework'
+import type { BackOptions, OpenMode } from '../core/plugins'
+import { plugins, type PageTarget } from './plugins'
 import { loadEcharts } from './echarts'
 import { $tip, kitToast } from './feedback'
 import { filters } from './filters'
@@ -43,9 +43,9 @@ declare module 'vue' {
     /** The chart library, loaded on first use. */
     $echarts: typeof loadEcharts
     $store: typeof store
-    $openPage(target: NavTarget | PageUrl, data?: unknown, mode?: OpenMode): Promise<void>
+    $openPage(target: PageTarget, data?: unknown, mode?: OpenMode): Promise<void>
     $backPage(options?: BackOptions, data?: unknown): Promise<void>
-    $preloadPage(target: NavTarget | PageUrl): Promise<void>
+    $preloadPage(target: PageTarget): Promise<void>
     $showLoading(options?: string | { title?: string; mask?: boolean }): void
     $hideLoading(): void
     fieldEnable: FormHelper

@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file -- the test screens are small components defined inline */
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { setEnvironment } from '../core/environment'
-import { plugins } from '../core/plugins'
 import AppRoot from '../framework/AppRoot.vue'
 import { getCurrentPages, resetPageStack, whenIdle } from '../framework/page-stack'
 import { registerScreens } from '../framework/screens'
 import { createMemoryStorage } from '../platform/text-storage'
 import { onPageInit, useScreen, type Screen } from './use-screen'
-import { fakeEnvironment } from '../core/fake-environment'
+import { fakeEnvironment, type FakeEnvironment } from '../core/fake-environment'
+import { frameworkNavigator, plugins } from './plugins'
 
 const screens: Record<string, Screen> = {}
 const states: Record<string, Record<string, unknown>> = {}
@@ -47,12 +47,15 @@ registerScreens({
 
 let wrapper: VueWrapper
 
+let fake: FakeEnvironment
+
 beforeEach(async () => {
   resetPageStack()
   received.length = 0
   handedBack.length = 0
+  fake = fakeEnvironment({ navigator: frameworkNavigator() })
   setEnvironment({
-    ...fakeEnvironment().env,
+    ...fake.env,
     apiUrl: 'http://127.0.0.1/',
     xTag: 't',
     storage: createMemoryStorage(),
@@ -75,7 +78,6 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
-  vi.useRealTimers()
   wrapper.unmount()
 })
 
@@ -86,9 +88,8 @@ describe('useScreen', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login', 'pages/login/register'])
     expect(received).toEqual([{ type: 'Add', options: { sid: 7 } }])
 
-    vi.useFakeTimers()
     const closing = screens.opened?.backPage({ delay: -1 })
-    await vi.advanceTimersByTimeAsync(100)
+    fake.clock.advance(100)
     await closing
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
     expect(handedBack).toEqual([{}])

@@ -2,15 +2,14 @@ import { onUnmounted, provide } from 'vue'
 import { Engine, type ModuleDeclaration } from '../core'
 import {
   bindScreen,
-  boundNavigation,
   createFormHelpers,
-  SCREEN_KEY,
   unbindScreen,
   type FormProviders,
   type ScreenBinding,
   type ScreenCaller,
 } from '../core/plugins'
 import { getOpenerEventChannel, useCurrentPage } from '../framework'
+import { boundNavigation, SCREEN_KEY } from './plugins'
 
 export interface ScreenOptions extends Partial<FormProviders> {
   /** Receives what a screen this one opened hands back when it closes (`backPage`). */

@@ -1,29 +1,20 @@
-// Navigation between screens with its hand-over protocol, the loading overlay, and the form helpers:
-// installed on every screen and added to `fn`. They sit on the page framework and the shell's feedback.
-import type { App, InjectionKey } from 'vue'
-import {
-  getCurrentPages,
-  getOpenerEventChannel,
-  navigateBack,
-  navigateTo,
-  preloadPage as preloadScreen,
-  reLaunch,
-  redirectTo,
-  switchTab,
-  type ChannelListener,
-  type EventChannel,
-  type PageUrl,
-} from '../../framework'
-import { hideLoading as hideOverlay, showLoading as showOverlay, showToast } from '../../shell/feedback'
-import { createFormHelpers, type FormHelpers } from './form-helpers'
+// Navigation between screens with its hand-over protocol, the loading overlay, and the form helpers, for
+// every screen and for `fn`. Framework-free: the page framework and the overlay are reached through the
+// engine's environment; the Vue side (the template helpers, the screen a template belongs to) is in
+// shell/plugins.ts.
+import { getEnvironment, type ChannelLike } from '../environment'
+import type { FormHelpers } from './form-helpers'
 
 export * from './form-helpers'
 
+/** A listener of a channel between two screens. */
+export type ChannelListener = (data: unknown) => void
+
 /** The framework's navigation record, with the callbacks a screen may add. */
-export interface NavTarget {
-  url: PageUrl
+export interface NavTarget<U extends string = string> {
+  url: U
   events?: Record<string, ChannelListener>
-  success?: (res: { eventChannel?: EventChannel }) => void
+  success?: (res: { eventChannel?: ChannelLike }) => void
   fail?: (err: Error) => void
   complete?: () => void
 }
@@ -46,7 +37,7 @@ export interface ScreenCaller {
   /** The screen's receiver of what a screen it opened hands back. */
   readonly backCall?: ((data: unknown) => void) | undefined
   /** The channel to the screen that opened this one (null unless opened with navigateTo). */
-  readonly opener: EventChannel | null
+  readonly opener: ChannelLike | null
 }
 
 /** What plugins know of a screen: its caller side and its form helpers. */
@@ -54,9 +45,6 @@ export interface ScreenBinding {
   caller: ScreenCaller
   forms: FormHelpers
 }
-
-/** Provided by each screen (`useScreen`), so template helpers find the screen they are called from. */
-export const SCREEN_KEY: InjectionKey<ScreenBinding> = Symbol('pelrivo-screen')
 
 const bindings = new Map<number, ScreenBinding>()
 
@@ -71,9 +59,9 @@ export function unbindScreen(pageId: number, binding?: ScreenBinding): void {
 }
 
 /** The binding of the top screen, when it has one. */
-function topBinding(): ScreenBinding | null {
-  const top = getCurrentPages().at(-1)
-  return (top && bindings.get(top.id)) ?? null
+export function topBinding(): ScreenBinding | null {
+  const id = getEnvironment().navigator.topScreenId()
+  return (id !== undefined && bindings.get(id)) || null
 }
 
 function safely(what: string, run: () => void): void {
@@ -84,7 +72,7 @@ function safely(what: string, run: () => void): void {
   }
 }
 
-function asTarget(target: NavTarget | PageUrl): NavTarget {
+function asTarget(target: NavTarget | string): NavTarget {
   return typeof target === 'string' ? { url: target } : { ...target }
 }
 
@@ -94,13 +82,14 @@ function asTarget(target: NavTarget | PageUrl): NavTarget {
  * caller's listeners for `_callBack` (applied by the caller's engine) and `_acceptData` (its backCall).
  */
 export function openPage(
-  target: NavTarget | PageUrl,
+  target: NavTarget | string,
   data: unknown = {},
   mode: OpenMode = 'navigateTo',
   caller: ScreenCaller | null = topBinding()?.caller ?? null,
 ): Promise<void> {
   const options = asTarget(target)
   if (mode === 'preloadPage') return preloadPage(options)
+  const navigator = getEnvironment().navigator
   const own = options.success
   const events: Record<string, ChannelListener> = { ...options.events }
   const theirs = { callBack: events._callBack, acceptData: events._acceptData }
@@ -114,20 +103,20 @@ export function openPage(
     if (caller?.backCall) safely('backCall', () => caller.backCall?.(result))
     if (theirs.acceptData) safely('an _acceptData listener', () => theirs.acceptData?.(result))
   }
-  const success = (res: { eventChannel?: EventChannel }) => {
+  const success = (res: { eventChannel?: ChannelLike }) => {
     res?.eventChannel?.emit('pageInit', data)
     if (own) safely('a navigation success handler', () => own(res))
   }
   const record = { ...options, events, success }
   switch (mode) {
     case 'navigateTo':
-      return navigateTo(record as Parameters<typeof navigateTo>[0])
+      return navigator.navigateTo(record)
     case 'redirectTo':
-      return redirectTo(record)
+      return navigator.redirectTo(record)
     case 'reLaunch':
-      return reLaunch(record)
+      return navigator.reLaunch(record)
     case 'switchTab':
-      return switchTab(record)
+      return navigator.switchTab(record)
     default: {
       const err = new Error(`unknown navigation mode ${String(mode)}`)
       if (options.fail) safely('a navigation fail handler', () => options.fail?.(err))
@@ -146,10 +135,11 @@ export function backPage(
   data: unknown = {},
   caller: ScreenCaller | null = topBinding()?.caller ?? null,
 ): Promise<void> {
+  const env = getEnvironment()
   const { delay: _delay, ...rest } = options ?? {}
   const isDelayed = options !== null && typeof options === 'object' && 'delay' in options
   // the channel of the screen that closes, taken now: in 100 ms another screen may be on top
-  const opener = caller ? caller.opener : getOpenerEventChannel()
+  const opener = caller ? caller.opener : env.navigator.topOpener()
   const own = rest.success
   const record = {
     ...rest,
@@ -159,16 +149,16 @@ export function backPage(
       if (own) safely('a navigation success handler', () => own(res))
     },
   }
-  if (!isDelayed) return navigateBack(record)
+  if (!isDelayed) return env.navigator.navigateBack(record)
   return new Promise((resolve) => {
-    setTimeout(() => void navigateBack(record).then(resolve), 100)
+    env.clock.setTimeout(() => void env.navigator.navigateBack(record).then(resolve), 100)
   })
 }
 
 /** Fetches a screen's code ahead of use. */
-export function preloadPage(target: NavTarget | PageUrl): Promise<void> {
+export function preloadPage(target: NavTarget | string): Promise<void> {
   const options = asTarget(target)
-  return preloadScreen({
+  return getEnvironment().navigator.preloadPage({
     url: options.url,
     success: options.success,
     fail: options.fail,
@@ -176,27 +166,29 @@ export function preloadPage(target: NavTarget | PageUrl): Promise<void> {
   })
 }
 
-/** The loading overlay; a text alone or `{ title, mask }`. */
+/** The loading overlay; a text alone or `{ title, mask }` (the mask blocks touches unless false). */
 export function showLoading(options: string | { title?: string; mask?: boolean } = {}): void {
-  showOverlay(typeof options === 'string' ? { title: options, mask: true } : options)
+  const o = typeof options === 'string' ? { title: options } : (options ?? {})
+  getEnvironment().feedback.showLoading({ title: String(o.title ?? ''), mask: o.mask !== false })
 }
 
 /** Hides the loading overlay (toasts stay). */
 export function hideLoading(): void {
-  hideOverlay()
+  getEnvironment().feedback.hideLoading()
 }
 
 /** Navigation and feedback helpers bound to one screen (what `useScreen` hands out). */
 export function boundNavigation(caller: ScreenCaller) {
   return {
-    openPage: (target: NavTarget | PageUrl, data: unknown = {}, mode: OpenMode = 'navigateTo') =>
+    openPage: (target: NavTarget | string, data: unknown = {}, mode: OpenMode = 'navigateTo') =>
       openPage(target, data, mode, caller),
     backPage: (options: BackOptions = {}, data: unknown = {}) => backPage(options, data, caller),
     preloadPage,
   }
 }
 
-const FORM_HELPER_NAMES = [
+/** The form helpers every template reaches by name. */
+export const FORM_HELPER_NAMES = [
   'fieldEnable',
   'getDropList',
   'showDropList',
@@ -207,40 +199,3 @@ const FORM_HELPER_NAMES = [
   'getDropDataTarget',
   'getDropLabel',
 ] as const
-
-const detachedForms = createFormHelpers({})
-
-/** The screen a template helper was called from: the component's provided screen, else the top screen. */
-function bindingOf(self: unknown): ScreenBinding | null {
-  // templates call global helpers with the component's proxy as `this`; `$.provides` holds what its screen provided
-  const provides = (self as { $?: { provides?: Record<symbol, unknown> } } | null | undefined)?.$?.provides
-  const provided = provides?.[SCREEN_KEY as symbol] as ScreenBinding | undefined
-  return provided ?? topBinding()
-}
-
-/** Installs the helpers on every screen: `$openPage`, `$backPage`, `$preloadPage`, `$showLoading`, `$hideLoading` and the form helpers. */
-export const plugins = {
-  install(app: App): void {
-    const g = app.config.globalProperties as Record<string, unknown>
-    g.$openPage = function (this: unknown, target: NavTarget | PageUrl, data: unknown = {}, mode?: OpenMode) {
-      return openPage(target, data, mode, bindingOf(this)?.caller ?? null)
-    }
-    g.$backPage = function (this: unknown, options?: BackOptions, data: unknown = {}) {
-      return backPage(options, data, bindingOf(this)?.caller ?? null)
-    }
-    g.$preloadPage = preloadPage
-    g.$showLoading = showLoading
-    g.$hideLoading = hideLoading
-    for (const name of FORM_HELPER_NAMES) {
-      g[name] = function (this: unknown, ...args: unknown[]) {
-        const forms = bindingOf(this)?.forms ?? detachedForms
-        return (forms[name] as (...a: unknown[]) => unknown)(...args)
-      }
-    }
-  },
-}
-
-/** Adds the navigation and feedback helpers to the value utilities, where the engine and screens find them. */
-export function attachToFn(fn: object): void {
-  Object.assign(fn, { openPage, backPage, preloadPage, showLoading, hideLoading, showToast })
-}

@@ -14,6 +14,7 @@ import { registerScreens } from '@/framework/screens'
 import { createMemoryStorage, setPlatform, type Platform, type StoragePort } from '@/platform'
 import { loadStore, store } from '@/shell/store'
 import { fakeEnvironment } from '@/core/fake-environment'
+import { frameworkNavigator } from '@/shell/plugins'
 
 const stored = { userid: 'sid-old', _tokenid: 'sid-old', pwd: 5, username: '王师傅' }
 
@@ -35,7 +36,7 @@ function start(life: unknown): void {
   setPlatform({ kind: 'web', storage } as Platform)
   loadStore(storage)
   setEnvironment({
-    ...fakeEnvironment().env,
+    ...fakeEnvironment({ navigator: frameworkNavigator() }).env,
     apiUrl: 'http://127.0.0.1:8080/',
     xTag: 'test',
     storage,

@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import AppRoot from '../../framework/AppRoot.vue'
-import { getOpenerEventChannel } from '../../framework/lifecycle'
-import { getCurrentPages, resetPageStack, whenIdle } from '../../framework/page-stack'
-import { registerScreens } from '../../framework/screens'
-import { backPage, boundNavigation, openPage, type ScreenCaller } from './index'
+import type { ScreenCaller } from '../core/plugins'
+import { setEnvironment } from '../core/environment'
+import { fakeEnvironment, type FakeEnvironment } from '../core/fake-environment'
+import AppRoot from '../framework/AppRoot.vue'
+import { getOpenerEventChannel } from '../framework/lifecycle'
+import { getCurrentPages, resetPageStack, whenIdle } from '../framework/page-stack'
+import { registerScreens } from '../framework/screens'
+import { backPage, boundNavigation, frameworkNavigator, openPage } from './plugins'
 
 const log: string[] = []
 const callers: Record<string, ScreenCaller> = {}
@@ -38,7 +41,11 @@ registerScreens({
 const stack = () => getCurrentPages().map((p) => p.route.split('/').at(-1))
 let wrapper: VueWrapper
 
+let fake: FakeEnvironment
+
 beforeEach(async () => {
+  fake = fakeEnvironment({ navigator: frameworkNavigator() })
+  setEnvironment(fake.env)
   resetPageStack()
   log.length = 0
   forwarded.length = 0
@@ -51,7 +58,6 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
-  vi.useRealTimers()
   wrapper.unmount()
 })
 
@@ -89,12 +95,12 @@ describe('openPage and backPage', () => {
 
   it("backPage({ delay: -1 }) closes 100 ms later and the opener's backCall gets an empty record", async () => {
     await openPage({ url: './register' }, {}, 'navigateTo', callers.login)
-    vi.useFakeTimers()
     const closing = backPage({ delay: -1 }, undefined, callers.register)
-    await vi.advanceTimersByTimeAsync(99)
+    fake.clock.advance(99)
+    await whenIdle()
     expect(stack()).toEqual(['login', 'register'])
     expect(handedBack).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
+    fake.clock.advance(1)
     await closing
     expect(stack()).toEqual(['login'])
     expect(handedBack).toEqual([{ to: 'login', data: {} }])
