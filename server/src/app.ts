@@ -18,6 +18,7 @@ import type { AnyModule, ModuleDef } from './protocol/module.js'
 import { registerLimits } from './protocol/limits.js'
 import { limitHashes } from './protocol/passwords.js'
 import { nativeShellCors, securityHeaders } from './protocol/security.js'
+import { auctionSandboxRoutes } from './auction/sandbox-routes.js'
 import { cashierRoutes } from './sandbox/cashier.js'
 import smsRoutes from './sandbox/sms-routes.js'
 import { createServices, type Services } from './services.js'
@@ -87,9 +88,13 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   })
   const sweeper = setInterval(() => endpoint.contexts.sweep(), 60_000)
   sweeper.unref()
+  services.auction.start()
+  app.server.on('upgrade', (req, socket, head) => services.hub.handleUpgrade(req, socket, head))
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
     await closeVinReader()
+    services.auction.stop()
+    services.hub.close()
     db.close()
   })
 
@@ -124,6 +129,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   if (config.mode !== 'production') {
     await app.register(cashierRoutes, { db, now: config.now, appOrigins: config.appOrigins })
   }
+  // lots made to measure for the journeys: test mode only
+  if (config.mode === 'test') await app.register(auctionSandboxRoutes, { services })
 
   app.get('/app/check.json', async (_req, reply) => {
     reply.header('cache-control', 'no-cache')

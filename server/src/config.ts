@@ -53,6 +53,8 @@ export interface ServerConfig {
   limits: LimitSettings
   /** Origins of the native shells, whose web views call the server cross-origin. */
   appOrigins: string[]
+  /** A bid accepted this close to a lot's end moves the end to now + this window (soft close). */
+  softCloseMs: number
   /** The server's clock; tests move it. */
   now: () => number
 }
@@ -120,6 +122,8 @@ export function readConfig(argv: string[] = process.argv.slice(2), env = process
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    softCloseMs:
+      positive(env.PELRIVO_AUCTION_SOFT_CLOSE_SECONDS, 60, 'PELRIVO_AUCTION_SOFT_CLOSE_SECONDS') * 1000,
     now: Date.now,
   }
 }

@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3'
+import { AuctionEngine } from './auction/engine.js'
+import { AuctionHub } from './auction/hub.js'
 import type { ServerConfig } from './config.js'
 import type { Limits } from './protocol/limits.js'
 import { SessionStore } from './protocol/sessions.js'
@@ -15,15 +17,24 @@ export interface Services {
   readonly sms: SmsGateway
   /** Bounds on guessing and sending, asked per account, number and address. */
   readonly limits: Limits
+  /** Lots on the clock, bids, soft close, winners and pickup orders. */
+  readonly auction: AuctionEngine
+  /** The auction socket on `mysocket`: subscriptions and price messages. */
+  readonly hub: AuctionHub
   /** The server's clock, epoch ms; tests move it. */
   readonly now: () => number
 }
 
 /** The services of a server on this database with these settings. */
 export function createServices(config: ServerConfig, db: Database.Database, limits: Limits): Services {
+  const auction = new AuctionEngine({ db, now: config.now, softCloseMs: config.softCloseMs })
+  const hub = new AuctionHub({ db, appOrigins: config.appOrigins })
+  auction.onPrice((lotId, message) => hub.publish(lotId, message))
   return {
     db,
     limits,
+    auction,
+    hub,
     sessions: new SessionStore(db, { idleMs: config.sessionIdleMs, now: config.now }),
     sms: new SmsGateway(db, config.now, config.smsResendMs),
     now: config.now,

@@ -10,6 +10,10 @@ import phoneShopBill from './phone_app_shop_bill.js'
 import phoneAppVipCarInfo from './phone_app_vip_car_info.js'
 import phoneAppVipCarList from './phone_app_vip_car_list.js'
 import phoneCarInfoQuery from './phone_car_info_query.js'
+import phonePageAuctionInfo from './phone_page_auction_info.js'
+import phonePageAuctionList from './phone_page_auction_list.js'
+import phonePagePersonalCenterAuctionRecord from './phone_page_personal_center_auction_record.js'
+import phonePagePersonalCenterAuctionTake from './phone_page_personal_center_auction_take.js'
 import phoneForgotPassword from './phone_forgot_password.js'
 import phonePagePartInfo from './phone_page_part_info.js'
 import phonePagePartList from './phone_page_part_list.js'
@@ -66,4 +70,8 @@ export const serverModules: readonly AnyModule[] = [
   phoneCarInfoQuery,
   phoneAppVipCarList,
   phoneAppVipCarInfo,
+  phonePageAuctionList,
+  phonePageAuctionInfo,
+  phonePagePersonalCenterAuctionRecord,
+  phonePagePersonalCenterAuctionTake,
 ]

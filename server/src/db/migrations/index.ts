@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import accounts from './001-accounts.js'
 import marketplace from './002-marketplace.js'
 import catalogueIndexes from './003-catalogue-indexes.js'
+import auctionFeed from './005-auction-feed.js'
 import trade from './006-trade.js'
 import cashierTokens from './008-cashier-tokens.js'
 import partSearch from './004-part-search.js'
@@ -18,6 +19,7 @@ export const migrations: Migration[] = [
   marketplace,
   catalogueIndexes,
   partSearch,
+  auctionFeed,
   trade,
   cashierTokens,
 ]

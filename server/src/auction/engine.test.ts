@@ -1,0 +1,232 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../protocol/test-support.js'
+import type { AuctionEngine, PriceMessage } from './engine.js'
+import { makeLot, makeUser, payDeposit } from './test-support.js'
+
+let s: TestServer
+let engine: AuctionEngine
+const MIN = 60_000
+
+beforeAll(async () => {
+  s = await startTestServer({ seed: true })
+  engine = s.app.pelrivo.auction
+})
+afterAll(async () => {
+  await s.close()
+})
+
+const db = () => s.app.pelrivo.db
+const lotRow = (id: number) =>
+  db()
+    .prepare('SELECT status, amount_current, end_at, winner_user_id FROM auction_lots WHERE id = ?')
+    .get(id) as {
+    status: string
+    amount_current: number
+    end_at: number
+    winner_user_id: number | null
+  }
+const bidsOf = (id: number) =>
+  db().prepare('SELECT user_id, amount FROM bids WHERE lot_id = ? ORDER BY id').all(id) as {
+    user_id: number
+    amount: number
+  }[]
+
+/** An open lot (start 1000, increment 50) and a bidder with a paid deposit. */
+function openLot(spec: { endsIn?: number; reservePrice?: number | null } = {}) {
+  const now = s.clock.now()
+  const lot = makeLot(db(), {
+    startAt: now - MIN,
+    endAt: now + (spec.endsIn ?? 60 * MIN),
+    reservePrice: spec.reservePrice,
+  })
+  engine.tick()
+  const user = makeUser(db(), now)
+  payDeposit(db(), user, lot.auctionId, now)
+  return { ...lot, user }
+}
+
+describe('bid rules', () => {
+  it.each([
+    ['one increment up', '1050', false, '1'],
+    ['several increments up on the grid', '1250', false, '1'],
+    ['exactly ten increments up', '1500', false, '1'],
+    ['more than ten increments up asks first', '1550', false, '-3'],
+    ['more than ten increments up, confirmed', '1550', true, '1'],
+    ['the current price itself', '1000', false, '0'],
+    ['below the current price', '900', false, '0'],
+    ['off the increment grid', '1070', false, '0'],
+    ['fractions of a cent', '1050.001', false, '0'],
+    ['not a number', 'abc', false, '0'],
+    ['empty', '', false, '0'],
+    ['negative', '-1050', false, '0'],
+    ['infinite', 'Infinity', false, '0'],
+  ])('%s: %s answers %s', (_name, price, confirmed, key) => {
+    const { lotId, user } = openLot()
+    const result = engine.offer({ lotId, userId: user, price, confirmed })
+    expect(result.key).toBe(key)
+    expect(result.msg).not.toBe('')
+    expect(bidsOf(lotId)).toHaveLength(key === '1' ? 1 : 0)
+    expect(lotRow(lotId).amount_current).toBe(key === '1' ? Number(price) : 1000)
+  })
+
+  it('keeps the earlier of two equal bids', () => {
+    const { lotId, auctionId, user } = openLot()
+    const other = makeUser(db(), s.clock.now())
+    payDeposit(db(), other, auctionId, s.clock.now())
+    expect(engine.offer({ lotId, userId: user, price: '1100', confirmed: false }).key).toBe('1')
+    expect(engine.offer({ lotId, userId: other, price: '1100', confirmed: false }).key).toBe('0')
+    expect(bidsOf(lotId)).toEqual([{ user_id: user, amount: 1100 }])
+  })
+
+  it('refuses a bidder without a paid deposit, and one whose payment failed', () => {
+    const { lotId, auctionId } = openLot()
+    const unpaid = makeUser(db(), s.clock.now())
+    expect(engine.offer({ lotId, userId: unpaid, price: '1050', confirmed: false })).toMatchObject({
+      key: '0',
+      msg: '请先缴纳保证金',
+    })
+    // a deposit of another auction admits nobody here
+    const elsewhere = makeUser(db(), s.clock.now())
+    payDeposit(db(), elsewhere, openLot().auctionId, s.clock.now())
+    expect(engine.offer({ lotId, userId: elsewhere, price: '1050', confirmed: false }).key).toBe('0')
+    expect(auctionId).toBeGreaterThan(0)
+    expect(bidsOf(lotId)).toEqual([])
+  })
+
+  it('refuses bids before the start and after the end', () => {
+    const now = s.clock.now()
+    const early = makeLot(db(), { startAt: now + MIN, endAt: now + 10 * MIN })
+    const user = makeUser(db(), now)
+    payDeposit(db(), user, early.auctionId, now)
+    engine.tick()
+    expect(engine.offer({ lotId: early.lotId, userId: user, price: '1050', confirmed: false }).msg).toBe(
+      '竞价尚未开始',
+    )
+    s.clock.advance(11 * MIN)
+    // the end has come even before the engine's timer noticed it
+    expect(engine.offer({ lotId: early.lotId, userId: user, price: '1050', confirmed: false }).msg).toBe(
+      '竞价已结束',
+    )
+    expect(engine.offer({ lotId: 999_999, userId: user, price: '1050', confirmed: false }).key).toBe('0')
+  })
+
+  it('tells listeners of an accepted bid only, after it is stored', () => {
+    const { lotId, user } = openLot()
+    const heard: { lotId: number; message: PriceMessage; stored: number }[] = []
+    const off = engine.onPrice((id, message) => heard.push({ lotId: id, message, stored: bidsOf(id).length }))
+    engine.offer({ lotId, userId: user, price: '1000', confirmed: false })
+    engine.offer({ lotId, userId: user, price: '2000', confirmed: false })
+    engine.offer({ lotId, userId: user, price: '1100', confirmed: false })
+    engine.offer({ lotId, userId: user, price: '1200', confirmed: false })
+    off()
+    expect(heard.map((h) => h.message.amount_current)).toEqual([1100, 1200])
+    expect(heard.every((h) => h.lotId === lotId && h.stored > 0)).toBe(true)
+    expect(heard[1]!.message.msgid).toBeGreaterThan(heard[0]!.message.msgid)
+    expect(heard[1]!.message.auction_count).toBe(2)
+    expect(heard[0]!.message.time).toBeUndefined()
+  })
+})
+
+describe('lots on the clock', () => {
+  it('opens a lot at its start and closes it at its end, without anyone calling', () => {
+    const now = s.clock.now()
+    const { lotId } = makeLot(db(), { startAt: now + 5 * MIN, endAt: now + 10 * MIN })
+    engine.tick()
+    expect(lotRow(lotId).status).toBe('0')
+    expect(engine.remaining({ status: '0', start_at: now + 5 * MIN, end_at: now + 10 * MIN })).toBe(5 * MIN)
+    s.clock.advance(5 * MIN)
+    engine.tick()
+    expect(lotRow(lotId).status).toBe('1')
+    s.clock.advance(5 * MIN)
+    engine.tick()
+    expect(lotRow(lotId).status).toBe('a')
+  })
+
+  it('closes a lot whose whole time passed while the server was down', () => {
+    const now = s.clock.now()
+    const { lotId } = makeLot(db(), { startAt: now - 20 * MIN, endAt: now - 10 * MIN })
+    engine.tick()
+    expect(lotRow(lotId).status).toBe('a')
+  })
+
+  it.each([
+    ['no bid', null, [] as string[], 'a', false],
+    ['bids and no reserve', null, ['1050', '1100'], '9', true],
+    ['bids below the reserve', 1200, ['1050', '1100'], 'a', false],
+    ['bids reaching the reserve', 1100, ['1050', '1100'], '9', true],
+  ])('a lot with %s ends as "%s"', (_name, reservePrice, prices, _status, sold) => {
+    const { lotId, user } = openLot({ endsIn: 30 * MIN, reservePrice })
+    for (const price of prices) engine.offer({ lotId, userId: user, price, confirmed: false })
+    s.clock.advance(31 * MIN)
+    engine.tick()
+    const row = lotRow(lotId)
+    expect(row.status).toBe(sold ? '9' : 'a')
+    expect(row.winner_user_id).toBe(sold ? user : null)
+    const pickups = db()
+      .prepare('SELECT user_id, take_no, take_qty, take_amount FROM pickup_orders WHERE lot_id = ?')
+      .all(lotId)
+    expect(pickups).toEqual(
+      sold
+        ? [
+            {
+              user_id: user,
+              take_no: expect.stringMatching(/^TH\d{8}\d{6}$/),
+              take_qty: 10,
+              take_amount: 11000,
+            },
+          ]
+        : [],
+    )
+    // closing twice makes no second pickup order
+    engine.tick()
+    expect(db().prepare('SELECT COUNT(*) FROM pickup_orders WHERE lot_id = ?').pluck().get(lotId)).toBe(
+      sold ? 1 : 0,
+    )
+  })
+
+  it('gives the lot to the highest bid, the earlier of equal ones', () => {
+    const { lotId, auctionId, user } = openLot({ endsIn: 30 * MIN })
+    const rival = makeUser(db(), s.clock.now())
+    payDeposit(db(), rival, auctionId, s.clock.now())
+    engine.offer({ lotId, userId: user, price: '1050', confirmed: false })
+    engine.offer({ lotId, userId: rival, price: '1200', confirmed: false })
+    engine.offer({ lotId, userId: user, price: '1200', confirmed: false })
+    s.clock.advance(31 * MIN)
+    engine.tick()
+    expect(lotRow(lotId)).toMatchObject({ status: '9', winner_user_id: rival, amount_current: 1200 })
+  })
+})
+
+describe('soft close', () => {
+  it.each([
+    ['long before the end', 10 * MIN, false],
+    ['just outside the window', 60_001, false],
+    ['inside the window', 20_000, true],
+    ['in its last second', 500, true],
+  ])('a bid %s %s the end', (_name, endsIn, moves) => {
+    const { lotId, user } = openLot({ endsIn })
+    const before = lotRow(lotId).end_at
+    const heard: PriceMessage[] = []
+    const off = engine.onPrice((_id, m) => heard.push(m))
+    expect(engine.offer({ lotId, userId: user, price: '1050', confirmed: false }).key).toBe('1')
+    off()
+    const after = lotRow(lotId).end_at
+    expect(after).toBe(moves ? s.clock.now() + 60_000 : before)
+    expect(heard[0]?.time).toBe(moves ? 60_000 : undefined)
+  })
+
+  it('keeps a lot open past its first end while bids keep coming', () => {
+    const { lotId, user } = openLot({ endsIn: 30_000 })
+    engine.offer({ lotId, userId: user, price: '1050', confirmed: false })
+    s.clock.advance(50_000)
+    engine.tick()
+    expect(lotRow(lotId).status).toBe('1')
+    engine.offer({ lotId, userId: user, price: '1100', confirmed: false })
+    s.clock.advance(59_000)
+    engine.tick()
+    expect(lotRow(lotId).status).toBe('1')
+    s.clock.advance(1_000)
+    engine.tick()
+    expect(lotRow(lotId)).toMatchObject({ status: '9', amount_current: 1100 })
+  })
+})

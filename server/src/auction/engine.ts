@@ -1,0 +1,270 @@
+import type Database from 'better-sqlite3'
+import { ymd } from '../db/demo/catalogue.js'
+import { maskTel } from '../db/demo/people.js'
+import { isDepositPaid } from '../sandbox/cashier.js'
+
+/** What every subscriber of a lot is told after a change: the socket's price message. */
+export interface PriceMessage {
+  /** Grows with every change of the lot: the id of the bid that made it, so it survives a restart. */
+  msgid: number
+  amount_current: number
+  view_count: number
+  auction_count: number
+  /** Milliseconds left, sent when a bid moved the end (soft close). */
+  time?: number
+}
+
+/** The answer to one bid: `key` "1" accepted, "-3" confirmation wanted, anything else refused. */
+export interface BidResult {
+  key: '1' | '-3' | '0'
+  msg: string
+  /** The lot's counters after an accepted bid. */
+  data?: { amount_current: number; view_count: number; auction_count: number }
+}
+
+export interface BidInput {
+  lotId: number
+  userId: number
+  /** The price as sent; anything that is no positive amount is refused. */
+  price: unknown
+  /** The user confirmed a bid far above the current price. */
+  confirmed: boolean
+}
+
+export interface AuctionEngineOptions {
+  db: Database.Database
+  now: () => number
+  /** A bid accepted this close to the end moves the end to now + this window. */
+  softCloseMs: number
+  /** How many increments above the current price a bid may go without a confirmation. */
+  confirmAboveSteps?: number
+}
+
+interface LotRow {
+  id: number
+  auction_id: number
+  status: string
+  amount_start: number
+  amount_current: number
+  amount_inc: number
+  qty: number
+  reserve_flag: string
+  reserve_price: number | null
+  start_at: number
+  end_at: number
+  view_count: number
+}
+
+export const PICKUP_REMARK = '请携带身份证件于工作日9:00-17:00到仓库提货'
+
+// money is compared in cents, so 0.1 + 0.2 never decides a bid
+const cents = (n: number) => Math.round(n * 100)
+const money = (c: number) => c / 100
+const yuan = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(2))
+
+// the longest the engine sleeps between checks, so a clock change or a missed timer is caught soon
+const MAX_SLEEP_MS = 30_000
+
+/**
+ * The auction engine: lots open and close on the server's clock, bids are checked and stored one at a
+ * time (each in its own transaction, committed before anyone hears of it), a late bid moves the end (soft
+ * close), and a closed lot gets its winner and pickup order. Listeners hear of every accepted bid.
+ */
+export class AuctionEngine {
+  private readonly db: Database.Database
+  private readonly now: () => number
+  private readonly softCloseMs: number
+  private readonly confirmSteps: number
+  private readonly listeners = new Set<(lotId: number, message: PriceMessage) => void>()
+  private timer: ReturnType<typeof setTimeout> | null = null
+  private running = false
+  private readonly stmt: ReturnType<typeof prepare>
+
+  constructor(options: AuctionEngineOptions) {
+    this.db = options.db
+    this.now = options.now
+    this.softCloseMs = options.softCloseMs
+    this.confirmSteps = options.confirmAboveSteps ?? 10
+    this.stmt = prepare(this.db)
+  }
+
+  /** Listens to the price messages of every lot; returns the unsubscription. */
+  onPrice(listener: (lotId: number, message: PriceMessage) => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  /** Catches up with the clock and keeps doing so until `stop`. */
+  start(): void {
+    this.running = true
+    this.tick()
+  }
+
+  stop(): void {
+    this.running = false
+    if (this.timer !== null) clearTimeout(this.timer)
+    this.timer = null
+  }
+
+  /** Moves every lot whose start or end has come: "0" → "1" at the start, "9" or "a" at the end. */
+  tick(): void {
+    const now = this.now()
+    this.db.transaction(() => {
+      this.stmt.open.run(now, now)
+      for (const lot of this.stmt.due.all(now) as LotRow[]) this.close(lot, now)
+    })()
+    this.arm()
+  }
+
+  /** Wakes the engine at the next start or end (new lots, a moved end). */
+  arm(): void {
+    if (!this.running) return
+    if (this.timer !== null) clearTimeout(this.timer)
+    const next = this.stmt.nextDue.get() as { t: number | null }
+    const wait = next.t === null ? MAX_SLEEP_MS : Math.min(MAX_SLEEP_MS, Math.max(0, next.t - this.now()) + 5)
+    this.timer = setTimeout(() => this.tick(), wait)
+    this.timer.unref()
+  }
+
+  /** Milliseconds until the lot's start (not started) or end (open); 0 once it is over. */
+  remaining(lot: { status: string; start_at: number; end_at: number }): number {
+    const now = this.now()
+    if (lot.status === '0') return Math.max(0, lot.start_at - now)
+    if (lot.status === '1') return Math.max(0, lot.end_at - now)
+    return 0
+  }
+
+  /** The lot's current counters, as a price message without a number. */
+  counters(lotId: number): { amount_current: number; view_count: number; auction_count: number } | null {
+    const lot = this.stmt.lot.get(lotId) as LotRow | undefined
+    if (!lot) return null
+    return {
+      amount_current: lot.amount_current,
+      view_count: lot.view_count,
+      auction_count: this.stmt.bidCount.get(lotId) as number,
+    }
+  }
+
+  /** One bid, checked and stored in one transaction; the answer is sent only after it is committed. */
+  offer(input: BidInput): BidResult {
+    let message: PriceMessage | null = null
+    let extended = false
+    const result = this.db
+      .transaction((): BidResult => {
+        const now = this.now()
+        const lot = this.stmt.lot.get(input.lotId) as LotRow | undefined
+        if (!lot) return refuse('竞价物品不存在')
+        // the clock decides, even where the timer has not moved the status yet
+        if ((lot.status !== '0' && lot.status !== '1') || now >= lot.end_at) return refuse('竞价已结束')
+        if (now < lot.start_at) return refuse('竞价尚未开始')
+        if (!isDepositPaid(this.db, input.userId, lot.auction_id)) return refuse('请先缴纳保证金')
+        const price = typeof input.price === 'number' ? input.price : Number(String(input.price ?? '').trim())
+        if (!Number.isFinite(price) || price <= 0 || Math.abs(price * 100 - cents(price)) > 1e-6)
+          return refuse('请输入正确的出价金额')
+        const p = cents(price)
+        const inc = cents(lot.amount_inc)
+        const current = cents(lot.amount_current)
+        const least = current + inc
+        if (p < least) return refuse(`出价不能低于￥${yuan(money(least))}`)
+        if ((p - cents(lot.amount_start)) % inc !== 0)
+          return refuse(`出价须在起拍价上按加价幅度￥${yuan(lot.amount_inc)}递增`)
+        const steps = (p - current) / inc
+        if (steps > this.confirmSteps && !input.confirmed)
+          return {
+            key: '-3',
+            msg: `您的出价比当前价高出${steps}个加价幅度（￥${yuan(money(p - current))}），确定继续出价吗？`,
+          }
+        const user = this.stmt.user.get(input.userId) as { tel: string } | undefined
+        if (!user) return refuse('请先登录')
+        const bidId = Number(
+          this.stmt.insertBid.run(lot.id, input.userId, maskTel(user.tel), money(p), now).lastInsertRowid,
+        )
+        let endAt = lot.end_at
+        if (lot.end_at - now < this.softCloseMs) {
+          endAt = now + this.softCloseMs
+          extended = true
+        }
+        this.stmt.accept.run(money(p), endAt, lot.id)
+        if (lot.status === '0') this.stmt.open.run(now, now)
+        const data = {
+          amount_current: money(p),
+          view_count: lot.view_count,
+          auction_count: this.stmt.bidCount.get(lot.id) as number,
+        }
+        message = { msgid: bidId, ...data, ...(extended ? { time: endAt - now } : {}) }
+        return { key: '1', msg: '出价成功', data }
+      })
+      .immediate()
+    if (message) {
+      if (extended) this.arm()
+      for (const listener of this.listeners) listener(input.lotId, message)
+    }
+    return result
+  }
+
+  private close(lot: LotRow, now: number): void {
+    const top = this.stmt.topBid.get(lot.id) as { user_id: number | null; amount: number } | undefined
+    const reserveMet =
+      lot.reserve_flag !== '1' ||
+      lot.reserve_price === null ||
+      (top !== undefined && top.amount >= lot.reserve_price)
+    if (!top || !reserveMet) {
+      this.stmt.finish.run('a', null, lot.amount_current, lot.id)
+      return
+    }
+    this.stmt.finish.run('9', top.user_id, top.amount, lot.id)
+    if (top.user_id === null) return
+    const winner = this.stmt.user.get(top.user_id) as
+      { tel: string; nick_name: string; username: string } | undefined
+    if (!winner) return
+    this.stmt.pickup.run(
+      top.user_id,
+      lot.id,
+      `TH${ymd(lot.end_at)}${String(lot.id).padStart(6, '0')}`,
+      now,
+      winner.nick_name || winner.username,
+      winner.tel,
+      lot.qty,
+      Math.round(top.amount * lot.qty * 100) / 100,
+      PICKUP_REMARK,
+    )
+  }
+}
+
+const refuse = (msg: string): BidResult => ({ key: '0', msg })
+
+function prepare(db: Database.Database) {
+  return {
+    lot: db.prepare(
+      `SELECT id, auction_id, status, amount_start, amount_current, amount_inc, qty, reserve_flag, reserve_price,
+              start_at, end_at, view_count FROM auction_lots WHERE id = ?`,
+    ),
+    open: db.prepare(
+      `UPDATE auction_lots SET status = '1' WHERE status = '0' AND start_at <= ? AND end_at > ?`,
+    ),
+    due: db.prepare(
+      `SELECT id, auction_id, status, amount_start, amount_current, amount_inc, qty, reserve_flag, reserve_price,
+              start_at, end_at, view_count FROM auction_lots WHERE status IN ('0', '1') AND end_at <= ?`,
+    ),
+    nextDue: db.prepare(
+      `SELECT MIN(t) AS t FROM (SELECT MIN(start_at) AS t FROM auction_lots WHERE status = '0'
+                                UNION ALL SELECT MIN(end_at) FROM auction_lots WHERE status IN ('0', '1'))`,
+    ),
+    bidCount: db.prepare('SELECT COUNT(*) FROM bids WHERE lot_id = ?').pluck(),
+    topBid: db.prepare(
+      'SELECT user_id, amount FROM bids WHERE lot_id = ? ORDER BY amount DESC, occur_at, id LIMIT 1',
+    ),
+    user: db.prepare('SELECT tel, nick_name, username FROM users WHERE id = ?'),
+    insertBid: db.prepare(
+      'INSERT INTO bids (lot_id, user_id, bidder_name, amount, occur_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    accept: db.prepare('UPDATE auction_lots SET amount_current = ?, end_at = ? WHERE id = ?'),
+    finish: db.prepare(
+      'UPDATE auction_lots SET status = ?, winner_user_id = ?, amount_current = ? WHERE id = ?',
+    ),
+    pickup: db.prepare(
+      `INSERT OR IGNORE INTO pickup_orders (user_id, lot_id, take_no, bill_date, link_man, link_tel, take_qty, take_amount, remark)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+  }
+}

@@ -1,0 +1,162 @@
+import http from 'node:http'
+import net from 'node:net'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { startTestServer, type TestServer } from '../protocol/test-support.js'
+import { AuctionHub } from './hub.js'
+import { makeLot, makeUser, payDeposit } from './test-support.js'
+
+let s: TestServer
+let port: number
+
+beforeAll(async () => {
+  s = await startTestServer({ seed: true })
+  await s.app.listen({ host: '127.0.0.1', port: 0 })
+  port = (s.app.server.address() as AddressInfo).port
+})
+afterAll(() => s.close())
+
+const db = () => s.app.pelrivo.db
+const hub = () => s.app.pelrivo.hub
+
+function connect(headers: Record<string, string> = {}): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/mysocket`, { headers })
+    ws.once('open', () => resolve(ws))
+    ws.once('unexpected-response', (_req, res) => reject(new Error(`status ${res.statusCode}`)))
+    ws.once('error', reject)
+  })
+}
+
+/** Frames received by a socket, parsed. */
+function collect(ws: WebSocket): unknown[] {
+  const frames: unknown[] = []
+  ws.on('message', (data) => frames.push(JSON.parse(data.toString())))
+  return frames
+}
+
+/** Waits until the hub counts this many watchers of the lot (subscriptions are handled asynchronously). */
+async function watchers(lotId: number, n: number): Promise<void> {
+  for (let i = 0; i < 200 && hub().watchers(lotId) !== n; i++) await new Promise((r) => setTimeout(r, 5))
+  expect(hub().watchers(lotId)).toBe(n)
+}
+
+function openLot() {
+  const now = s.clock.now()
+  const lot = makeLot(db(), { startAt: now - 60_000, endAt: now + 3_600_000 })
+  s.app.pelrivo.auction.tick()
+  const user = makeUser(db(), now)
+  payDeposit(db(), user, lot.auctionId, now)
+  return { ...lot, user }
+}
+
+describe('auction socket', () => {
+  it('sends one price message per accepted bid to each subscriber of the lot, in msgid order', async () => {
+    const { lotId, user } = openLot()
+    const other = openLot()
+    const [a, b, c] = await Promise.all([connect(), connect(), connect()])
+    const [fa, fb, fc] = [collect(a), collect(b), collect(c)]
+    a.send(JSON.stringify({ type: 'bid', regid: hub().keyFor(lotId), data: [lotId] }))
+    b.send(JSON.stringify({ type: 'bid', regid: hub().keyFor(lotId), data: [String(lotId)] }))
+    c.send(JSON.stringify({ type: 'bid', regid: hub().keyFor(other.lotId), data: [other.lotId] }))
+    await watchers(lotId, 2)
+    const engine = s.app.pelrivo.auction
+    for (const price of ['1050', '1050', '1100', '1200'])
+      engine.offer({ lotId, userId: user, price, confirmed: false })
+    for (let i = 0; i < 100 && fb.length < 3; i++) await new Promise((r) => setTimeout(r, 5))
+    for (const frames of [fa, fb]) {
+      expect(frames.map((f) => (f as { amount_current: number }).amount_current)).toEqual([1050, 1100, 1200])
+      const ids = frames.map((f) => (f as { msgid: number }).msgid)
+      expect([...ids].sort((x, y) => x - y)).toEqual(ids)
+      expect(new Set(ids).size).toBe(3)
+    }
+    expect(fc).toEqual([])
+    for (const ws of [a, b, c]) ws.close(1000)
+  })
+
+  it.each([
+    ['a frame that is no JSON', 'not json'],
+    [
+      'a frame of another type',
+      (lot: number) => JSON.stringify({ type: 'sub', regid: hub().keyFor(lot), data: [lot] }),
+    ],
+    ['a wrong key', (lot: number) => JSON.stringify({ type: 'bid', regid: 'x'.repeat(32), data: [lot] })],
+    [
+      'the key of another lot',
+      (lot: number) => JSON.stringify({ type: 'bid', regid: hub().keyFor(lot + 1), data: [lot] }),
+    ],
+    ['no lot', (lot: number) => JSON.stringify({ type: 'bid', regid: hub().keyFor(lot), data: [] })],
+    [
+      'a lot that is no number',
+      (lot: number) => JSON.stringify({ type: 'bid', regid: hub().keyFor(lot), data: [{}] }),
+    ],
+    ['null', 'null'],
+  ])('ignores %s and keeps the socket open', async (_name, frame) => {
+    const { lotId } = openLot()
+    const ws = await connect()
+    ws.send(typeof frame === 'function' ? frame(lotId) : frame)
+    // a valid subscription afterwards still works on the same socket
+    ws.send(JSON.stringify({ type: 'bid', regid: hub().keyFor(lotId), data: [lotId] }))
+    await watchers(lotId, 1)
+    expect(ws.readyState).toBe(WebSocket.OPEN)
+    ws.close(1000)
+    await watchers(lotId, 0)
+  })
+
+  it.each([
+    ['the app own origin', () => `http://127.0.0.1:${port}`, true],
+    ['a native shell', () => 'capacitor://localhost', true],
+    ['a program without an origin', () => undefined, true],
+    ['a foreign site', () => 'https://evil.example', false],
+  ])('answers %s', async (_name, origin, allowed) => {
+    const o = origin()
+    const attempt = connect(o === undefined ? {} : { origin: o })
+    if (allowed) (await attempt).close(1000)
+    else await expect(attempt).rejects.toThrow('status 403')
+  })
+
+  it('does not upgrade other paths', async () => {
+    const status = await new Promise<number | undefined>((resolve) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/elsewhere`)
+      ws.once('unexpected-response', (_req, res) => resolve(res.statusCode))
+      ws.once('error', () => resolve(undefined))
+    })
+    expect(status).toBe(404)
+  })
+
+  it('drops a socket that does not read, instead of queueing without bound', async () => {
+    const server = http.createServer()
+    const small = new AuctionHub({ db: db(), appOrigins: [], maxQueuedBytes: 16 * 1024, pingMs: 0 })
+    server.on('upgrade', (req, socket, head) => small.handleUpgrade(req, socket, head))
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+    const p = (server.address() as AddressInfo).port
+    // a raw client: handshake, subscribe, then never read again
+    const raw = net.connect(p, '127.0.0.1')
+    await new Promise((r) => raw.once('connect', r))
+    raw.write(
+      `GET /mysocket HTTP/1.1\r\nHost: 127.0.0.1:${p}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+        `Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+    )
+    await new Promise((r) => raw.once('data', r))
+    raw.pause()
+    const lotId = 424242
+    const payload = Buffer.from(JSON.stringify({ type: 'bid', regid: small.keyFor(lotId), data: [lotId] }))
+    const mask = Buffer.from([1, 2, 3, 4])
+    const masked = Buffer.from(payload.map((byte, i) => byte ^ mask[i % 4]!))
+    raw.write(Buffer.concat([Buffer.from([0x81, 0x80 | payload.length]), mask, masked]))
+    for (let i = 0; i < 200 && small.watchers(lotId) === 0; i++) await new Promise((r) => setTimeout(r, 5))
+    expect(small.watchers(lotId)).toBe(1)
+    const message = { msgid: 1, amount_current: 1, view_count: 1, auction_count: 1, time: 0 }
+    for (let i = 0; i < 200_000 && small.dropped === 0; i++) {
+      small.publish(lotId, { ...message, msgid: i + 1 })
+      if (i % 5000 === 0) await new Promise((r) => setTimeout(r, 1))
+    }
+    expect(small.dropped).toBe(1)
+    for (let i = 0; i < 200 && small.watchers(lotId) > 0; i++) await new Promise((r) => setTimeout(r, 5))
+    expect(small.watchers(lotId)).toBe(0)
+    raw.destroy()
+    small.close()
+    server.close()
+  })
+})

@@ -1,0 +1,184 @@
+import crypto from 'node:crypto'
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
+import type Database from 'better-sqlite3'
+import { WebSocketServer, type WebSocket } from 'ws'
+import type { PriceMessage } from './engine.js'
+
+export interface AuctionHubOptions {
+  db: Database.Database
+  /** Origins of the native shells; the app's own origin (same host) is always allowed. */
+  appOrigins: readonly string[]
+  /** A socket whose unsent data passes this many bytes reads too slowly and is dropped. */
+  maxQueuedBytes?: number
+  /** Lots one socket may watch at once. */
+  maxLotsPerSocket?: number
+  /** Interval of the liveness pings; a socket that misses one is dropped. 0: no pings. */
+  pingMs?: number
+}
+
+export const SOCKET_PATH = '/mysocket'
+
+/**
+ * The socket hub on `mysocket`: a socket subscribes to a lot with the key the lot's screen was given
+ * (`_msg_bid_key`) and from then on receives one price message per change of that lot. Frames that do not
+ * parse or name no lot of their key are ignored; a socket that cannot keep up is dropped, so its queue
+ * never grows without bound.
+ */
+export class AuctionHub {
+  private readonly wss: WebSocketServer
+  private readonly byLot = new Map<number, Set<WebSocket>>()
+  private readonly lotsOf = new WeakMap<WebSocket, Set<number>>()
+  private readonly alive = new WeakSet<WebSocket>()
+  private readonly secret: Buffer
+  private readonly appOrigins: Set<string>
+  private readonly maxQueued: number
+  private readonly maxLots: number
+  private readonly pinger: ReturnType<typeof setInterval> | null
+  /** Sockets dropped for reading too slowly (for the tests and the benchmark). */
+  dropped = 0
+
+  constructor(options: AuctionHubOptions) {
+    this.secret = feedSecret(options.db)
+    this.appOrigins = new Set(options.appOrigins)
+    this.maxQueued = options.maxQueuedBytes ?? 256 * 1024
+    this.maxLots = options.maxLotsPerSocket ?? 8
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: 4096, perMessageDeflate: false })
+    this.wss.on('connection', (ws) => this.accept(ws))
+    const pingMs = options.pingMs ?? 30_000
+    this.pinger = pingMs > 0 ? setInterval(() => this.ping(), pingMs) : null
+    this.pinger?.unref()
+  }
+
+  /** The subscription key of a lot: derived from the lot and the server's kept secret. */
+  keyFor(lotId: number): string {
+    return crypto.createHmac('sha256', this.secret).update(`lot:${lotId}`).digest('base64url').slice(0, 32)
+  }
+
+  /** Takes an HTTP upgrade for the socket path; answers 403 to a foreign origin and 404 elsewhere. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = req.url ?? ''
+    const pathname = url.split('?')[0]
+    if (pathname !== SOCKET_PATH) return reject(socket, 404, 'Not Found')
+    if (!this.originAllowed(req)) return reject(socket, 403, 'Forbidden')
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req))
+  }
+
+  /** Sends the message to every socket watching the lot. */
+  publish(lotId: number, message: PriceMessage): void {
+    const sockets = this.byLot.get(lotId)
+    if (!sockets || sockets.size === 0) return
+    const frame = JSON.stringify(message)
+    for (const ws of sockets) {
+      if (ws.readyState !== ws.OPEN) continue
+      if (ws.bufferedAmount > this.maxQueued) {
+        this.dropped++
+        ws.terminate()
+        continue
+      }
+      ws.send(frame)
+    }
+  }
+
+  /** Number of sockets watching a lot. */
+  watchers(lotId: number): number {
+    return this.byLot.get(lotId)?.size ?? 0
+  }
+
+  close(): void {
+    if (this.pinger) clearInterval(this.pinger)
+    for (const ws of this.wss.clients) ws.terminate()
+    this.wss.close()
+  }
+
+  private originAllowed(req: IncomingMessage): boolean {
+    const origin = req.headers.origin
+    // programs other than browsers send no origin; browsers always do
+    if (origin === undefined) return true
+    if (this.appOrigins.has(origin)) return true
+    try {
+      return new URL(origin).host === req.headers.host
+    } catch {
+      return false
+    }
+  }
+
+  private accept(ws: WebSocket): void {
+    this.alive.add(ws)
+    this.lotsOf.set(ws, new Set())
+    ws.on('pong', () => this.alive.add(ws))
+    ws.on('message', (data, isBinary) => {
+      if (!isBinary) this.subscribe(ws, data.toString())
+    })
+    ws.on('close', () => this.forget(ws))
+    ws.on('error', () => ws.terminate())
+  }
+
+  private subscribe(ws: WebSocket, text: string): void {
+    let frame: unknown
+    try {
+      frame = JSON.parse(text)
+    } catch {
+      return
+    }
+    if (typeof frame !== 'object' || frame === null) return
+    const { type, regid, data } = frame as { type?: unknown; regid?: unknown; data?: unknown }
+    if (type !== 'bid' || typeof regid !== 'string' || !Array.isArray(data)) return
+    const lots = this.lotsOf.get(ws)
+    if (!lots) return
+    for (const item of data.slice(0, this.maxLots)) {
+      const lotId = Number(item)
+      if (!Number.isSafeInteger(lotId) || lotId <= 0 || !safeEqual(this.keyFor(lotId), regid)) continue
+      if (lots.has(lotId) || lots.size >= this.maxLots) continue
+      lots.add(lotId)
+      let set = this.byLot.get(lotId)
+      if (!set) this.byLot.set(lotId, (set = new Set()))
+      set.add(ws)
+    }
+  }
+
+  private forget(ws: WebSocket): void {
+    for (const lotId of this.lotsOf.get(ws) ?? []) {
+      const set = this.byLot.get(lotId)
+      set?.delete(ws)
+      if (set?.size === 0) this.byLot.delete(lotId)
+    }
+    this.lotsOf.delete(ws)
+  }
+
+  private ping(): void {
+    for (const ws of this.wss.clients) {
+      if (!this.alive.has(ws)) {
+        ws.terminate()
+        continue
+      }
+      this.alive.delete(ws)
+      ws.ping()
+    }
+  }
+}
+
+function reject(socket: Duplex, status: number, text: string): void {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+}
+
+function safeEqual(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && crypto.timingSafeEqual(x, y)
+}
+
+/** The feed's secret, made once and kept in the database. */
+function feedSecret(db: Database.Database): Buffer {
+  const row = db.prepare('SELECT secret FROM auction_feed_secret WHERE id = 1').pluck().get() as
+    string | undefined
+  if (row) return Buffer.from(row, 'base64')
+  const secret = crypto.randomBytes(32)
+  db.prepare('INSERT OR IGNORE INTO auction_feed_secret (id, secret) VALUES (1, ?)').run(
+    secret.toString('base64'),
+  )
+  return Buffer.from(
+    db.prepare('SELECT secret FROM auction_feed_secret WHERE id = 1').pluck().get() as string,
+    'base64',
+  )
+}
