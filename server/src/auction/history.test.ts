@@ -1,0 +1,143 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { describe, expect, it } from 'vitest'
+import { openDatabase } from '../db/index.js'
+import { seedDemo } from '../db/seed.js'
+import { startTestServer } from '../protocol/test-support.js'
+import {
+  checkHistory,
+  freePort,
+  type Answered,
+  kill,
+  lcg,
+  prepareLot,
+  runBidders,
+  spawnServer,
+  watch,
+} from './load.js'
+
+// The bidding history under load, at a modest size; `npm run bench` runs the same at full size.
+
+describe('the history check', () => {
+  // each case breaks one promise in a small stored history of three bids: 1050, 1100, 1200
+  it.each([
+    ['a sound history', [], (a: Answered[]) => a, false, 0],
+    [
+      'an acknowledged bid missing',
+      [],
+      (a: Answered[]) => [...a, { userId: a[0]!.userId, price: 1250, key: '1' }],
+      true,
+      1,
+    ],
+    ['a refused bid stored', [], (a: Answered[]) => [...a.slice(0, 2), { ...a[2]!, key: '0' }], true, 0],
+    ['a falling price', ['UPDATE bids SET amount = 1000 WHERE amount = 1200'], (a: Answered[]) => a, true, 1],
+    [
+      'a price off the grid',
+      ['UPDATE bids SET amount = 1101 WHERE amount = 1100'],
+      (a: Answered[]) => a,
+      true,
+      1,
+    ],
+    [
+      'a bid stored twice',
+      [
+        'INSERT INTO bids (lot_id, user_id, bidder_name, amount, occur_at) SELECT lot_id, user_id, bidder_name, amount, occur_at FROM bids WHERE amount = 1050',
+      ],
+      (a: Answered[]) => a,
+      true,
+      0,
+    ],
+  ])('%s', async (_name, faults, answersOf, broken, lost) => {
+    const s = await startTestServer({ seed: true })
+    try {
+      const db = s.app.pelrivo.db
+      const lot = prepareLot(db, 2, s.clock.now())
+      const engine = s.app.pelrivo.auction
+      const answers: Answered[] = ['1050', '1100', '1200'].map((price, i) => {
+        const userId = lot.bidders[i % 2]!.userId
+        return {
+          userId,
+          price: Number(price),
+          key: engine.offer({ lotId: lot.lotId, userId, price, confirmed: false }).key,
+        }
+      })
+      for (const sql of faults) db.prepare(sql.replace('WHERE', `WHERE lot_id = ${lot.lotId} AND`)).run()
+      const report = checkHistory(db, lot, answersOf(answers))
+      if (broken) expect(report.violations).not.toEqual([])
+      else expect(report.violations).toEqual([])
+      expect(report.lost).toBe(lost)
+    } finally {
+      await s.close()
+    }
+  })
+})
+
+describe('bidding history', () => {
+  it('keeps 50 concurrent bidders in order: every accepted bid stored once, nothing refused stored', async () => {
+    const s = await startTestServer({ seed: true, config: { now: Date.now } })
+    try {
+      await s.app.listen({ host: '127.0.0.1', port: 0 })
+      const base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}/`
+      const lot = prepareLot(s.app.pelrivo.db, 50)
+      const key = s.app.pelrivo.hub.keyFor(lot.lotId)
+      const watchers = await Promise.all(Array.from({ length: 5 }, () => watch(base, lot.lotId, key)))
+      for (let i = 0; i < 200 && s.app.pelrivo.hub.watchers(lot.lotId) < 5; i++)
+        await new Promise((r) => setTimeout(r, 5))
+      const answers = await runBidders(base, lot, { offersEach: 8, seed: 11 })
+      // the last messages are on their way when the last answer arrives
+      await new Promise((r) => setTimeout(r, 100))
+      const report = checkHistory(
+        s.app.pelrivo.db,
+        lot,
+        answers,
+        watchers.map((w) => w.last()),
+      )
+      watchers.forEach((w) => w.close())
+      expect(report.violations).toEqual([])
+      expect(report.lost).toBe(0)
+      expect(answers).toHaveLength(400)
+      expect(report.accepted).toBeGreaterThan(20)
+      expect(report.refused).toBeGreaterThan(20)
+    } finally {
+      await s.close()
+    }
+  }, 60_000)
+
+  it('loses no acknowledged bid when the server is killed while bidders run', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelrivo-kill-'))
+    try {
+      const db = openDatabase(dataDir)
+      seedDemo(db)
+      const lot = prepareLot(db, 20)
+      db.close()
+      const port = await freePort()
+      const base = `http://127.0.0.1:${port}/`
+      const rnd = lcg(5)
+      let server = await spawnServer(dataDir, port)
+      let done = false
+      const bidding = runBidders(base, lot, { offersEach: 100_000, stop: () => done, seed: 3 })
+      for (let k = 0; k < 3; k++) {
+        await new Promise((r) => setTimeout(r, 150 + rnd() * 400))
+        await kill(server)
+        server = await spawnServer(dataDir, port)
+      }
+      await new Promise((r) => setTimeout(r, 200))
+      done = true
+      const answers = await bidding
+      await kill(server)
+      const after = openDatabase(dataDir)
+      try {
+        const report = checkHistory(after, lot, answers, [], false)
+        expect(report.violations).toEqual([])
+        expect(report.lost).toBe(0)
+        expect(report.accepted).toBeGreaterThan(5)
+      } finally {
+        after.close()
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  }, 120_000)
+})

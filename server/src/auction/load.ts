@@ -1,0 +1,278 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import net from 'node:net'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type Database from 'better-sqlite3'
+import WebSocket from 'ws'
+import { SessionStore } from '../protocol/sessions.js'
+import { callQuery } from '../protocol/test-support.js'
+import type { PriceMessage } from './engine.js'
+import { makeLot, makeUser, payDeposit } from './test-support.js'
+
+// Many bidders on one lot over real HTTP, sockets watching it, and the check of the whole history
+// afterwards. The concurrency and kill tests run it small; the benchmark runs it at full size.
+
+export interface LoadLot {
+  lotId: number
+  auctionId: number
+  amountStart: number
+  inc: number
+  bidders: { userId: number; sid: string }[]
+}
+
+/** One answered bid as its bidder saw it. */
+export interface Answered {
+  userId: number
+  price: number
+  key: string
+}
+
+/** A lot open for hours and `count` bidders, each with a session and a deposit paid at the cashier. */
+export function prepareLot(db: Database.Database, count: number, now = Date.now()): LoadLot {
+  const amountStart = 1000
+  const inc = 50
+  const { lotId, auctionId } = makeLot(db, {
+    startAt: now - 60_000,
+    endAt: now + 6 * 3_600_000,
+    amountStart,
+    inc,
+  })
+  db.prepare(`UPDATE auction_lots SET status = '1' WHERE id = ?`).run(lotId)
+  const sessions = new SessionStore(db, { idleMs: 86_400_000, now: () => now })
+  const bidders = Array.from({ length: count }, () => {
+    const userId = makeUser(db, now)
+    payDeposit(db, userId, auctionId, now)
+    return { userId, sid: sessions.create(userId).sid }
+  })
+  return { lotId, auctionId, amountStart, inc, bidders }
+}
+
+/** A small deterministic generator, so a failing run can be repeated. */
+export function lcg(seed: number): () => number {
+  let x = seed >>> 0 || 1
+  return () => {
+    x = (Math.imul(x, 1664525) + 1013904223) >>> 0
+    return x / 2 ** 32
+  }
+}
+
+async function post(base: string, query: string): Promise<Record<string, unknown>> {
+  const res = await fetch(`${base}cloud?${query}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-agent': 'wx' },
+  })
+  if (res.status !== 200) throw new Error(`status ${res.status}`)
+  return (await res.json()) as Record<string, unknown>
+}
+
+export interface BidRunOptions {
+  /** Offers each bidder sends (at most). */
+  offersEach: number
+  /** Stops every bidder once this returns true. */
+  stop?: () => boolean
+  seed?: number
+  /** Every answered `Offer` with its round trip in ms. */
+  onAnswer?(answer: Answered, ms: number): void
+}
+
+/**
+ * Every bidder registers the lot's module and sends `Offer` at prices around the latest price it knows:
+ * mostly one to three increments up, now and then one it already lost to or one off the increment grid.
+ * A call that fails (the server went away) is neither accepted nor refused; the bidder registers again.
+ */
+export async function runBidders(base: string, lot: LoadLot, options: BidRunOptions): Promise<Answered[]> {
+  const rnd = lcg(options.seed ?? 7)
+  const answered: Answered[] = []
+  let known = lot.amountStart
+  const amn = 'phone_page_auction_info'
+  const bidder = async (b: { userId: number; sid: string }) => {
+    let checkid = ''
+    for (let i = 0; i < options.offersEach && !options.stop?.(); i++) {
+      try {
+        if (checkid === '') {
+          const reg = await post(
+            base,
+            callQuery({ amn, type: 'reg_am', params: { auction_d_id: lot.lotId }, tokenid: b.sid }).slice(1),
+          )
+          const envs = reg.envs as Record<string, unknown> | undefined
+          checkid = String(envs?._checkid ?? '')
+          known = Math.max(known, Number(envs?.amount_current ?? 0))
+        }
+        const r = rnd()
+        const steps = r < 0.1 ? 0 : 1 + Math.floor(rnd() * 3)
+        const price = known + steps * lot.inc + (r > 0.95 ? 1 : 0)
+        const started = performance.now()
+        const a = await post(
+          base,
+          callQuery({ amn, name: 'Offer', checkid, params: { price }, tokenid: b.sid }).slice(1),
+        )
+        const envs = a.envs as Record<string, unknown> | undefined
+        if (typeof envs?._checkid === 'string') checkid = envs._checkid
+        const flag = JSON.parse(String(envs?.flag ?? '{}')) as { key?: string }
+        const data = (a.cbps as { data?: { amount_current?: number } } | undefined)?.data
+        if (data?.amount_current !== undefined) known = Math.max(known, data.amount_current)
+        else if (flag.key === '0') known = Math.max(known, known + (rnd() < 0.5 ? lot.inc : 0))
+        if (flag.key === undefined) {
+          // a context lost with a restart: register again
+          checkid = ''
+          continue
+        }
+        const answer = { userId: b.userId, price, key: flag.key }
+        answered.push(answer)
+        options.onAnswer?.(answer, performance.now() - started)
+      } catch {
+        checkid = ''
+        await new Promise((r) => setTimeout(r, 20))
+      }
+    }
+  }
+  await Promise.all(lot.bidders.map(bidder))
+  return answered
+}
+
+/** A socket subscribed to the lot, keeping the last price message it received. */
+export async function watch(
+  base: string,
+  lotId: number,
+  key: string,
+  onMessage?: (m: PriceMessage) => void,
+): Promise<{ last: () => PriceMessage | null; close: () => void }> {
+  const ws = new WebSocket(`${base.replace(/^http/, 'ws')}mysocket`)
+  let last: PriceMessage | null = null
+  ws.on('message', (data) => {
+    const m = JSON.parse(data.toString()) as PriceMessage
+    if (last === null || m.msgid > last.msgid) last = m
+    onMessage?.(m)
+  })
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve())
+    ws.once('error', reject)
+  })
+  ws.send(JSON.stringify({ type: 'bid', regid: key, data: [lotId] }))
+  return { last: () => last, close: () => ws.close(1000) }
+}
+
+export interface HistoryReport {
+  violations: string[]
+  /** Accepted answers whose bid is not in the database. */
+  lost: number
+  accepted: number
+  refused: number
+}
+
+/**
+ * The whole history of the lot against what the bidders were told: accepted prices strictly increasing
+ * and on the grid, every accepted answer stored exactly once, every refused one absent, the lot's price
+ * the highest accepted, and (when given) every watcher's last message the final state.
+ */
+export function checkHistory(
+  db: Database.Database,
+  lot: LoadLot,
+  answers: Answered[],
+  lastMessages: (PriceMessage | null)[] = [],
+  /** Every call was answered (no kills): the answers then account for every stored bid. */
+  complete = true,
+): HistoryReport {
+  const violations: string[] = []
+  const bids = db
+    .prepare('SELECT id, user_id, amount FROM bids WHERE lot_id = ? ORDER BY id')
+    .all(lot.lotId) as {
+    id: number
+    user_id: number
+    amount: number
+  }[]
+  let previous = -Infinity
+  for (const b of bids) {
+    if (!(b.amount > previous)) violations.push(`bid ${b.id} at ${b.amount} does not rise above ${previous}`)
+    if (Math.round((b.amount - lot.amountStart) * 100) % Math.round(lot.inc * 100) !== 0)
+      violations.push(`bid ${b.id} at ${b.amount} is off the grid`)
+    previous = b.amount
+  }
+  const stored = new Map<string, number>()
+  for (const b of bids)
+    stored.set(`${b.user_id}@${b.amount}`, (stored.get(`${b.user_id}@${b.amount}`) ?? 0) + 1)
+  let lost = 0
+  const accepted = answers.filter((a) => a.key === '1')
+  for (const a of accepted) {
+    const n = stored.get(`${a.userId}@${a.price}`) ?? 0
+    if (n === 0) lost++
+    if (n > 1) violations.push(`the bid of ${a.userId} at ${a.price} is stored ${n} times`)
+  }
+  if (complete && bids.length !== accepted.length)
+    violations.push(`${bids.length} bids are stored for ${accepted.length} accepted answers`)
+  const refused = answers.filter((a) => a.key !== '1')
+  for (const r of refused)
+    if (stored.has(`${r.userId}@${r.price}`))
+      violations.push(`the refused bid of ${r.userId} at ${r.price} is stored`)
+  const row = db.prepare('SELECT amount_current FROM auction_lots WHERE id = ?').get(lot.lotId) as {
+    amount_current: number
+  }
+  const highest = bids.length > 0 ? (bids[bids.length - 1]?.amount ?? lot.amountStart) : lot.amountStart
+  const highestAccepted = Math.max(lot.amountStart, ...accepted.map((a) => a.price))
+  if (row.amount_current !== highest)
+    violations.push(`the lot stands at ${row.amount_current}, its highest bid is ${highest}`)
+  // with kills, a bid may be stored whose answer never left the server: then it may stand above the rest
+  if (complete ? highestAccepted !== highest : highestAccepted > highest)
+    violations.push(`the highest accepted price ${highestAccepted} is not the highest bid ${highest}`)
+  const lastId = bids[bids.length - 1]?.id
+  lastMessages.forEach((m, i) => {
+    if (
+      !m ||
+      m.amount_current !== row.amount_current ||
+      m.msgid !== lastId ||
+      m.auction_count !== bids.length
+    )
+      violations.push(`watcher ${i} last heard ${JSON.stringify(m)}, the lot is at ${row.amount_current}`)
+  })
+  return { violations, lost, accepted: accepted.length, refused: refused.length }
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+
+/** A free loopback port. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as net.AddressInfo).port
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+/** The real server as its own process on a data directory, up and answering. */
+export async function spawnServer(dataDir: string, port: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '..', 'main.ts')], {
+    cwd: path.join(here, '..', '..'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PELRIVO_DATA_DIR: dataDir,
+      PELRIVO_MODE: 'test',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const until = Date.now() + 30_000
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error('the server exited at start')
+    try {
+      const res = await fetch(`http://127.0.0.1:${port}/app/check.json`)
+      if (res.ok) return child
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 50))
+  }
+  child.kill('SIGKILL')
+  throw new Error('the server did not come up')
+}
+
+/** Kills the server at once, as a power cut would end the process, and waits for it to be gone. */
+export async function kill(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return
+  const gone = new Promise((r) => child.once('exit', r))
+  child.kill('SIGKILL')
+  await gone
+}
