@@ -87,7 +87,12 @@ describe('bidding history', () => {
         await new Promise((r) => setTimeout(r, 5))
       const answers = await runBidders(base, lot, { offersEach: 8, seed: 11 })
       // the last messages are on their way when the last answer arrives
-      await new Promise((r) => setTimeout(r, 100))
+      const lastBid = s.app.pelrivo.db
+        .prepare('SELECT MAX(id) FROM bids WHERE lot_id = ?')
+        .pluck()
+        .get(lot.lotId) as number
+      for (let i = 0; i < 300 && watchers.some((w) => w.last()?.msgid !== lastBid); i++)
+        await new Promise((r) => setTimeout(r, 10))
       const report = checkHistory(
         s.app.pelrivo.db,
         lot,

@@ -87,6 +87,7 @@ export async function runBidders(base: string, lot: LoadLot, options: BidRunOpti
   const amn = 'phone_page_auction_info'
   const bidder = async (b: { userId: number; sid: string }) => {
     let checkid = ''
+    const sent = new Set<number>()
     for (let i = 0; i < options.offersEach && !options.stop?.(); i++) {
       try {
         if (checkid === '') {
@@ -100,7 +101,10 @@ export async function runBidders(base: string, lot: LoadLot, options: BidRunOpti
         }
         const r = rnd()
         const steps = r < 0.1 ? 0 : 1 + Math.floor(rnd() * 3)
-        const price = known + steps * lot.inc + (r > 0.95 ? 1 : 0)
+        let price = known + steps * lot.inc + (r > 0.95 ? 1 : 0)
+        // never the same price twice, so a refusal can be told from an answer lost with a kill
+        while (sent.has(price)) price += lot.inc
+        sent.add(price)
         const started = performance.now()
         const a = await post(
           base,
