@@ -4,7 +4,16 @@ import vue from '@vitejs/plugin-vue'
 
 export default defineConfig({
   plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // Node cannot load the stylesheets that Vant's style entries import; tests apply no styles anyway
+      {
+        find: /^vant\/es\/.+\/style\/index$/,
+        replacement: fileURLToPath(new URL('./build/empty-module.ts', import.meta.url)),
+      },
+    ],
+  },
   test: {
     include: ['src/**/*.test.ts'],
     passWithNoTests: true,

@@ -41,8 +41,8 @@ const visit = (key: string) => {
 }
 const entryKey = Object.keys(manifest).find((k) => manifest[k]?.isEntry)
 if (entryKey) visit(entryKey)
+// the home screen has no chunk of its own when it comes with the entry chunk
 if (manifest[homeSource]) visit(homeSource)
-else console.log(`(the home screen ${homeSource} is not built yet)`)
 
 const first = [...firstFiles]
 const firstJs = first.filter((f) => f.endsWith('.js')).reduce((s, f) => s + gz(f), 0)

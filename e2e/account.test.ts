@@ -283,7 +283,8 @@ test('a call answered with code 111 opens sign-in, and signing in returns to the
       return route.fulfill({ json: { error: { code: 111, message: '请先登录' } } })
     },
   )
-  await startSignedOut(page)
+  // the refusal may open sign-in over the home tab before the home tab is ever seen
+  await page.goto('/?e2e')
   await expect(toast(page, '请先登录')).toBeVisible()
   await expect.poll(() => routes(page)).toEqual(['pages/index/index', 'pages/login/login'])
 

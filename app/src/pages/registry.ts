@@ -7,11 +7,24 @@ import { findRoute, type ScreenLoader } from '@/framework'
  * beside them and are no screens. Each loader is a dynamic import, so each screen is its own chunk; the pages-sub
  * screens share one chunk (see vite.config.ts).
  */
-const files = import.meta.glob<{ default: Component }>([
+const lazyFiles = import.meta.glob<{ default: Component }>([
   './*/**/*.vue',
   '../pages-sub/**/*.vue',
   '!**/components/**',
+  '!./login/autoLogin.vue',
+  '!./index/index.vue',
 ])
+// The entry screen and the home tab it switches to at once come with the app's own chunk: waiting for
+// them chunk by chunk would hold back the first paint by two round trips.
+const firstFiles = import.meta.glob<{ default: Component }>(['./login/autoLogin.vue', './index/index.vue'], {
+  eager: true,
+})
+const files: Record<string, ScreenLoader> = {
+  ...lazyFiles,
+  ...Object.fromEntries(
+    Object.entries(firstFiles).map(([file, module]) => [file, () => Promise.resolve(module)]),
+  ),
+}
 
 /** The route a screen file stands for ("./login/login.vue" → "pages/login/login"), or null for no file of a screen. */
 export function routeOfFile(file: string): string | null {

@@ -1,0 +1,2 @@
+// Stands in for Vant's style imports under unit tests, where no stylesheet is applied.
+export {}
