@@ -95,6 +95,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     await closeVinReader()
     services.auction.stop()
     services.hub.close()
+    services.sessions.flush()
     db.close()
   })
 

@@ -35,6 +35,8 @@ export interface ServerConfig {
   bodyLimit: number
   /** A session unused this long is gone. */
   sessionIdleMs: number
+  /** Live sessions one account may hold; a new sign-in past it ends the oldest. */
+  sessionsPerAccount: number
   /** A server context unused this long is gone. */
   contextIdleMs: number
   /** At most this many contexts live at once; the client holding the most loses its longest idle first. */
@@ -96,6 +98,7 @@ export function readConfig(argv: string[] = process.argv.slice(2), env = process
     bodyLimit: positive(env.PELRIVO_BODY_LIMIT, 1024 * 1024, 'PELRIVO_BODY_LIMIT'),
     sessionIdleMs:
       positive(env.PELRIVO_SESSION_IDLE_MINUTES, 30 * 24 * 60, 'PELRIVO_SESSION_IDLE_MINUTES') * MINUTE,
+    sessionsPerAccount: positive(env.PELRIVO_SESSIONS_PER_ACCOUNT, 10, 'PELRIVO_SESSIONS_PER_ACCOUNT'),
     contextIdleMs: positive(env.PELRIVO_CONTEXT_IDLE_MINUTES, 60, 'PELRIVO_CONTEXT_IDLE_MINUTES') * MINUTE,
     maxContexts: positive(env.PELRIVO_MAX_CONTEXTS, 5000, 'PELRIVO_MAX_CONTEXTS'),
     maxContextBytes: positive(env.PELRIVO_MAX_CONTEXT_MB, 64, 'PELRIVO_MAX_CONTEXT_MB') * 1024 * 1024,

@@ -35,7 +35,11 @@ export function createServices(config: ServerConfig, db: Database.Database, limi
     limits,
     auction,
     hub,
-    sessions: new SessionStore(db, { idleMs: config.sessionIdleMs, now: config.now }),
+    sessions: new SessionStore(db, {
+      idleMs: config.sessionIdleMs,
+      now: config.now,
+      perUser: config.sessionsPerAccount,
+    }),
     sms: new SmsGateway(db, config.now, config.smsResendMs),
     now: config.now,
   }

@@ -15,6 +15,8 @@ let nobody: Promise<string> | undefined
 const nobodyHash = () => (nobody ??= hashPassword('not a password'))
 
 function signedIn(ctx: ModuleContext<unknown>, user: AccountRow): void {
+  // the session the call came with ends: a sign-in on a phone replaces the one it had
+  if (ctx.user) ctx.services.sessions.drop(ctx.user.sid)
   const { sid, result } = ctx.services.sessions.create(user.id)
   ctx.answerSelf({ result, sid, username: user.username })
 }

@@ -16,15 +16,19 @@ export interface SessionUser {
 // Only the hash of a session id is stored; the id itself lives in the app alone.
 const digest = (sid: string) => crypto.createHash('sha256').update(sid).digest('hex')
 
-// A session's last use is written at most this often, so plain reads stay reads.
+// A session's last use is written at most this often (a quarter of the idle time when that is shorter), so
+// plain reads stay reads; the uses in between are held in memory, so the idle check is exact whatever it is.
 const TOUCH_EVERY_MS = 60_000
+// Past this many sessions with unwritten uses, all are written at once: memory stays bounded.
+const MAX_UNWRITTEN = 10_000
 
 /** Texts the client sends for "no session" (nothing stored, or an emptied session record). */
 const NO_SESSION = new Set(['', 'null', 'undefined'])
 
 /**
  * Sessions: random 256-bit ids (64 hex characters), gone after `idleMs` without use, all of a user's
- * dropped when the password changes.
+ * dropped when the password changes. An account holds at most `perUser` live sessions: a new one ends
+ * the oldest.
  */
 export class SessionStore {
   private readonly insert: Database.Statement
@@ -34,11 +38,17 @@ export class SessionStore {
   private readonly removeUser: Database.Statement
   private readonly removeIdle: Database.Statement
   private readonly removeOthers: Database.Statement
+  private readonly removeOldest: Database.Statement
+  private readonly writeUses: Database.Transaction<() => void>
+  /** Last uses not yet written, by session hash. */
+  private readonly unwritten = new Map<string, number>()
+  private readonly touchEvery: number
 
   constructor(
     db: Database.Database,
-    private readonly options: { idleMs: number; now: () => number },
+    private readonly options: { idleMs: number; now: () => number; perUser?: number },
   ) {
+    this.touchEvery = Math.min(TOUCH_EVERY_MS, options.idleMs / 4)
     this.insert = db.prepare(
       'INSERT INTO sessions (sid_hash, user_id, result, created_at, last_seen) VALUES (?, ?, ?, ?, ?)',
     )
@@ -51,6 +61,19 @@ export class SessionStore {
     this.removeUser = db.prepare('DELETE FROM sessions WHERE user_id = ?')
     this.removeIdle = db.prepare('DELETE FROM sessions WHERE last_seen < ?')
     this.removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND sid_hash <> ?')
+    this.removeOldest = db.prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND sid_hash NOT IN (
+         SELECT sid_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    )
+    this.writeUses = db.transaction(() => {
+      for (const [hash, at] of this.unwritten) this.touch.run(at, hash)
+      this.unwritten.clear()
+    })
+  }
+
+  /** Writes the uses held in memory (before the server stops, and when too many are held). */
+  flush(): void {
+    if (this.unwritten.size > 0) this.writeUses()
   }
 
   /** Opens a session for the user; answers the new id and the `result` the sign-in hands out. */
@@ -59,6 +82,8 @@ export class SessionStore {
     const now = this.options.now()
     this.removeIdle.run(now - this.options.idleMs)
     this.insert.run(digest(sid), userId, userId, now, now)
+    const perUser = this.options.perUser ?? Infinity
+    if (Number.isFinite(perUser)) this.removeOldest.run(userId, userId, perUser)
     return { sid, result: userId }
   }
 
@@ -79,11 +104,19 @@ export class SessionStore {
       | undefined
     if (!row) return null
     const now = this.options.now()
-    if (now - row.last_seen > this.options.idleMs || row.status !== 'active') {
+    const lastUse = Math.max(row.last_seen, this.unwritten.get(hash) ?? 0)
+    if (now - lastUse > this.options.idleMs || row.status !== 'active') {
       this.remove.run(hash)
+      this.unwritten.delete(hash)
       return null
     }
-    if (now - row.last_seen > TOUCH_EVERY_MS) this.touch.run(now, hash)
+    if (now - row.last_seen >= this.touchEvery) {
+      this.touch.run(now, hash)
+      this.unwritten.delete(hash)
+    } else {
+      this.unwritten.set(hash, now)
+      if (this.unwritten.size > MAX_UNWRITTEN) this.flush()
+    }
     return {
       sid,
       id: row.id,
@@ -95,7 +128,9 @@ export class SessionStore {
   }
 
   drop(sid: string): void {
-    this.remove.run(digest(sid))
+    const hash = digest(sid)
+    this.remove.run(hash)
+    this.unwritten.delete(hash)
   }
 
   dropUser(userId: number): void {
