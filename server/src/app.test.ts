@@ -110,6 +110,40 @@ describe('calls from the native shells', () => {
   })
 })
 
+describe('host names', () => {
+  it.each(['evil.example', 'evil.example:8080', 'localhost.evil.example', '127.0.0.1.nip.io'])(
+    'refuses Host %j, the loopback-only SMS outbox included',
+    async (host) => {
+      for (const url of ['/sandbox/sms?tel=13800000001', '/app/check.json', '/']) {
+        const res = await s.app.inject({ method: 'GET', url, headers: { host } })
+        expect(res.statusCode, url).toBe(421)
+        expect(res.json()).toEqual({ message: '主机名不被接受' })
+      }
+    },
+  )
+
+  it.each(['localhost', 'localhost:8080', '127.0.0.1:5173', '[::1]:80', 'LOCALHOST.'])(
+    'answers Host %j',
+    async (host) => {
+      const res = await s.app.inject({ method: 'GET', url: '/app/check.json', headers: { host } })
+      expect(res.statusCode).toBe(200)
+    },
+  )
+
+  it.each([
+    ['demo mode', { PELRIVO_MODE: 'demo' }, ['localhost', '127.0.0.1', '::1']],
+    [
+      'a named listening address',
+      { HOST: '192.168.1.20' },
+      ['localhost', '127.0.0.1', '::1', '192.168.1.20'],
+    ],
+    ['the setting', { PELRIVO_ALLOWED_HOSTS: 'Shop.Example, api.example' }, ['shop.example', 'api.example']],
+    ['production without the setting', { PELRIVO_MODE: 'production' }, null],
+  ])('come from %s', (_label, env, hosts) => {
+    expect(readConfig([], env).allowedHosts).toEqual(hosts)
+  })
+})
+
 describe('the update manifest', () => {
   it('answers the configured fields', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/app/check.json' })

@@ -17,7 +17,7 @@ import { ProtocolError } from './protocol/errors.js'
 import type { AnyModule, ModuleDef } from './protocol/module.js'
 import { registerLimits } from './protocol/limits.js'
 import { limitHashes } from './protocol/passwords.js'
-import { nativeShellCors, securityHeaders } from './protocol/security.js'
+import { hostCheck, nativeShellCors, securityHeaders } from './protocol/security.js'
 import { auctionSandboxRoutes } from './auction/sandbox-routes.js'
 import { cashierRoutes } from './sandbox/cashier.js'
 import smsRoutes from './sandbox/sms-routes.js'
@@ -99,6 +99,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     db.close()
   })
 
+  hostCheck(app, config.allowedHosts)
   securityHeaders(app)
   nativeShellCors(app, config.appOrigins)
   // HTML, call answers and other text above 1 KB are compressed as they go out; pictures and videos

@@ -53,6 +53,11 @@ export interface ServerConfig {
   smsResendMs: number
   /** Bounds on wrong passwords and codes and on codes sent (see protocol/limits.ts). */
   limits: LimitSettings
+  /**
+   * Host names (without port) the server answers; any other Host header is refused. Null answers every
+   * name (production's default when the setting is empty).
+   */
+  allowedHosts: string[] | null
   /** Origins of the native shells, whose web views call the server cross-origin. */
   appOrigins: string[]
   /** A bid accepted this close to a lot's end moves the end to now + this window (soft close). */
@@ -62,6 +67,22 @@ export interface ServerConfig {
 }
 
 const MINUTE = 60_000
+
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '::1']
+
+/** The setting's names, or by default the loopback names and the listening address (demo and test mode). */
+function allowedHosts(value: string | undefined, serverMode: ServerMode, host: string): string[] | null {
+  const names = (value ?? '')
+    .split(',')
+    .map((n) => n.trim().toLowerCase())
+    .filter(Boolean)
+  if (names.length > 0) return names
+  if (serverMode === 'production') return null
+  const listening = host.toLowerCase()
+  return listening === '0.0.0.0' || listening === '::' || LOOPBACK_NAMES.includes(listening)
+    ? LOOPBACK_NAMES
+    : [...LOOPBACK_NAMES, listening]
+}
 
 function mode(value: string | undefined): ServerMode {
   if (value === undefined || value === '') return 'demo'
@@ -78,8 +99,9 @@ function positive(value: string | undefined, fallback: number, name: string): nu
 
 export function readConfig(argv: string[] = process.argv.slice(2), env = process.env): ServerConfig {
   const serverMode = mode(env.PELRIVO_MODE)
+  const host = env.HOST ?? '127.0.0.1'
   return {
-    host: env.HOST ?? '127.0.0.1',
+    host,
     port: Number(env.PORT ?? 8080),
     dataDir: path.resolve(env.PELRIVO_DATA_DIR ?? path.join(here, '..', 'data')),
     appDist: path.resolve(env.PELRIVO_APP_DIST ?? path.join(here, '..', '..', 'app', 'dist')),
@@ -121,6 +143,7 @@ export function readConfig(argv: string[] = process.argv.slice(2), env = process
       smsPerAddressMinute: positive(env.PELRIVO_SMS_PER_ADDRESS_MINUTE, 10, 'PELRIVO_SMS_PER_ADDRESS_MINUTE'),
       smsPerMinute: positive(env.PELRIVO_SMS_PER_MINUTE, 100, 'PELRIVO_SMS_PER_MINUTE'),
     },
+    allowedHosts: allowedHosts(env.PELRIVO_ALLOWED_HOSTS, serverMode, host),
     appOrigins: (env.PELRIVO_APP_ORIGINS ?? 'capacitor://localhost,https://localhost')
       .split(',')
       .map((o) => o.trim())

@@ -33,6 +33,28 @@ export function securityHeaders(app: FastifyInstance): void {
   })
 }
 
+/** The host name of a Host header, lower case, without port or final dot; '' when there is none. */
+export function hostName(header: string | undefined): string {
+  if (!header) return ''
+  const value = header.trim().toLowerCase()
+  const name = value.startsWith('[') ? value.slice(1, value.indexOf(']')) : value.split(':')[0]
+  return (name ?? '').replace(/\.$/, '')
+}
+
+/**
+ * Answers only requests addressed to one of the allowed host names: a page under a name that merely
+ * resolves to this machine (DNS rebinding) reaches nothing, the loopback-only sandboxes included.
+ */
+export function hostCheck(app: FastifyInstance, allowed: readonly string[] | null): void {
+  if (allowed === null) return
+  const names = new Set(allowed)
+  app.addHook('onRequest', async (req, reply) => {
+    if (names.has(hostName(req.headers.host))) return
+    reply.header('cache-control', 'no-store')
+    await reply.code(421).send({ message: '主机名不被接受' })
+  })
+}
+
 const ALLOWED_HEADERS = 'content-type, x-tag, x-agent, _tokenid'
 
 /**
