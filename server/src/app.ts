@@ -15,6 +15,7 @@ import { ContextStore } from './protocol/contexts.js'
 import type { Endpoint } from './protocol/dispatcher.js'
 import { ProtocolError } from './protocol/errors.js'
 import type { AnyModule, ModuleDef } from './protocol/module.js'
+import { capConnections, connectionOptions } from './protocol/connections.js'
 import { registerLimits } from './protocol/limits.js'
 import { limitHashes } from './protocol/passwords.js'
 import { hostCheck, nativeShellCors, securityHeaders } from './protocol/security.js'
@@ -56,7 +57,13 @@ function logFailure(err: unknown): void {
 /** Builds the server without listening, so tests can use `inject` or listen on a port of their own. */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   // No request logging: addresses carry session ids and typed values.
-  const app = Fastify({ logger: false, bodyLimit: config.bodyLimit, trustProxy: false })
+  const app = Fastify({
+    logger: false,
+    bodyLimit: config.bodyLimit,
+    trustProxy: false,
+    ...connectionOptions(config.connections),
+  })
+  capConnections(app.server, config.connections)
 
   limitHashes(config.maxHashes)
   const db: Database.Database = openDatabase(config.dataDir, { reset: config.reset })

@@ -16,6 +16,21 @@ export interface UpdateManifest {
   note: string
 }
 
+export interface ConnectionSettings {
+  /** A request must arrive whole, body included, within this many ms. */
+  requestTimeoutMs: number
+  /** Its headers within this many ms. */
+  headersTimeoutMs: number
+  /** A kept-alive connection with no request is closed after this many ms. */
+  keepAliveMs: number
+  /** A socket with no traffic at all is closed after this many ms. */
+  idleSocketMs: number
+  /** Open connections, all clients together. */
+  maxConnections: number
+  /** Open connections of one client address (an IPv6 client by its /64 network). */
+  maxPerAddress: number
+}
+
 /** Settings of the stand-in server, read once from the environment and the command line. */
 export interface ServerConfig {
   host: string
@@ -33,6 +48,8 @@ export interface ServerConfig {
   update: UpdateManifest
   /** Largest accepted request body in bytes. */
   bodyLimit: number
+  /** Time-outs and caps that keep slow or idle clients from holding the server (see `connectionLimits`). */
+  connections: ConnectionSettings
   /** A session unused this long is gone. */
   sessionIdleMs: number
   /** Live sessions one account may hold; a new sign-in past it ends the oldest. */
@@ -118,6 +135,20 @@ export function readConfig(argv: string[] = process.argv.slice(2), env = process
       note: env.PELRIVO_UPDATE_NOTE ?? '',
     },
     bodyLimit: positive(env.PELRIVO_BODY_LIMIT, 1024 * 1024, 'PELRIVO_BODY_LIMIT'),
+    connections: {
+      requestTimeoutMs:
+        positive(env.PELRIVO_REQUEST_TIMEOUT_SECONDS, 30, 'PELRIVO_REQUEST_TIMEOUT_SECONDS') * 1000,
+      headersTimeoutMs:
+        positive(env.PELRIVO_HEADERS_TIMEOUT_SECONDS, 10, 'PELRIVO_HEADERS_TIMEOUT_SECONDS') * 1000,
+      keepAliveMs: positive(env.PELRIVO_KEEPALIVE_SECONDS, 5, 'PELRIVO_KEEPALIVE_SECONDS') * 1000,
+      idleSocketMs: positive(env.PELRIVO_IDLE_SOCKET_SECONDS, 120, 'PELRIVO_IDLE_SOCKET_SECONDS') * 1000,
+      maxConnections: positive(env.PELRIVO_MAX_CONNECTIONS, 8000, 'PELRIVO_MAX_CONNECTIONS'),
+      maxPerAddress: positive(
+        env.PELRIVO_MAX_CONNECTIONS_PER_ADDRESS,
+        256,
+        'PELRIVO_MAX_CONNECTIONS_PER_ADDRESS',
+      ),
+    },
     sessionIdleMs:
       positive(env.PELRIVO_SESSION_IDLE_MINUTES, 30 * 24 * 60, 'PELRIVO_SESSION_IDLE_MINUTES') * MINUTE,
     sessionsPerAccount: positive(env.PELRIVO_SESSIONS_PER_ACCOUNT, 10, 'PELRIVO_SESSIONS_PER_ACCOUNT'),

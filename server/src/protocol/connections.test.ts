@@ -1,0 +1,73 @@
+import net from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from './test-support.js'
+
+let s: TestServer
+let port: number
+
+beforeAll(async () => {
+  s = await startTestServer({
+    config: {
+      connections: {
+        requestTimeoutMs: 600,
+        headersTimeoutMs: 300,
+        keepAliveMs: 200,
+        idleSocketMs: 5000,
+        maxConnections: 100,
+        maxPerAddress: 3,
+      },
+    },
+  })
+  await s.app.listen({ host: '127.0.0.1', port: 0 })
+  const address = s.app.server.address()
+  port = typeof address === 'object' && address ? address.port : 0
+})
+afterAll(() => s.close())
+
+/** A raw socket from a given loopback address; `ended` settles with what the server sent once it closes. */
+function open(localAddress = '127.0.0.1') {
+  const socket = net.connect({ host: '127.0.0.1', port, localAddress })
+  let received = ''
+  socket.on('data', (d) => (received += d.toString()))
+  socket.on('error', () => {})
+  const ended = new Promise<string>((resolve) => socket.on('close', () => resolve(received)))
+  const connected = new Promise<void>((resolve) => socket.on('connect', () => resolve()))
+  return { socket, ended, connected }
+}
+
+async function answered(localAddress = '127.0.0.1'): Promise<string> {
+  const c = open(localAddress)
+  await c.connected
+  c.socket.write(`GET /app/check.json HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`)
+  return c.ended
+}
+
+describe('slow and idle clients', () => {
+  it.each([
+    ['a body that trickles', `POST /cloud HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 1000\r\n\r\nx`],
+    ['headers that never end', `GET /app/check.json HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: 1`],
+    ['a connection that sends nothing', ''],
+  ])('lose the connection after the time-out: %s', async (_label, start) => {
+    const c = open()
+    await c.connected
+    if (start) c.socket.write(start)
+    const began = Date.now()
+    const reply = await c.ended
+    // cut off by the time-outs above, long before the socket's own idle limit
+    expect(Date.now() - began).toBeLessThan(4000)
+    if (start.startsWith('POST')) expect(reply).toMatch(/^HTTP\/1\.1 408/)
+  })
+
+  it('cost other addresses nothing: past its cap a client’s new sockets are closed, others are answered', async () => {
+    const held = [open('127.0.0.2'), open('127.0.0.2'), open('127.0.0.2')]
+    await Promise.all(held.map((h) => h.connected))
+    for (const h of held) h.socket.write('GET /app/check.json HTTP/1.1\r\nHost: 127.0.0.1\r\n')
+    const refused = open('127.0.0.2')
+    expect(await refused.ended).toBe('')
+    expect(await answered('127.0.0.1')).toMatch(/^HTTP\/1\.1 200/)
+    for (const h of held) h.socket.destroy()
+    await Promise.all(held.map((h) => h.ended))
+    // once its sockets are gone the client is served again
+    expect(await answered('127.0.0.2')).toMatch(/^HTTP\/1\.1 200/)
+  })
+})
