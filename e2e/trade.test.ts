@@ -30,7 +30,7 @@ test('a new buyer ticks a seller, adds an address from order entry, submits and 
   await cart.getByRole('button', { name: '去结算' }).click()
 
   const bill = screen(page, BILL)
-  await expect(bill.locator('.bill-card')).toHaveCount(1)
+  await expect(bill.locator('.order-card')).toHaveCount(1)
   await expect(bill.getByText('请选择收货地址')).toBeVisible()
   await expect(bill.getByText('支付方式')).toBeVisible()
   await bill.getByRole('button', { name: '选择收货地址' }).click()
@@ -65,5 +65,87 @@ test('a new buyer ticks a seller, adds an address from order entry, submits and 
   await expect(toast(page, '订单提交成功')).toBeVisible()
   await expect(screen(page, BILL)).toHaveCount(0)
   await expect(cart.locator('.cart-group')).toHaveCount(1)
+  await expect(cartBadge(page)).toHaveText('1')
+})
+
+test('the order shows in the order list by seller, and its receipt keeps what was ordered', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const buyer = await newBuyer(request, baseURL ?? '')
+  await addPart(request, baseURL ?? '', buyer, 12, pick())
+  await openAs(page, buyer)
+  await tabBar(page).getByText('购物车').click()
+  const cart = screen(page, CART)
+  await cart.getByText('全选').click()
+  const line = await cart.locator('.cart-line__name').first().innerText()
+  await cart.getByRole('button', { name: '去结算' }).click()
+  const bill = screen(page, BILL)
+  await bill.getByRole('button', { name: '选择收货地址' }).click()
+  await screen(page, ADDRESSES).getByRole('button', { name: '新建收货地址' }).click()
+  const form = screen(page, FORM)
+  await form.getByPlaceholder('请输入收件人', { exact: true }).fill('钱七')
+  await form.getByPlaceholder('请输入收件人手机号码').fill('13700001111')
+  for (const placeholder of ['请选择收件人省份', '请选择收件人市区', '请选择收件人县、乡镇']) {
+    await form.getByPlaceholder(placeholder).click()
+    await page.locator('.van-picker__confirm').click()
+  }
+  await form.getByPlaceholder('请输入收件人详细地址').fill('王府井1号')
+  await form.getByRole('button', { name: '保存' }).click()
+  await screen(page, ADDRESSES).getByText('王府井1号').click()
+  await bill.locator('.van-cell').filter({ hasText: '支付方式' }).click()
+  await page.getByRole('button', { name: '线下支付' }).click()
+  await expect(bill.locator('.bill-pay')).toContainText('线下支付')
+  await bill.getByRole('button', { name: '提交订单' }).click()
+  await expect(screen(page, BILL)).toHaveCount(0)
+  await expect(cartBadge(page)).toHaveText('0')
+
+  await page.evaluate(() =>
+    (
+      window as unknown as { __pelrivoPages: { navigateTo(u: string): Promise<void> } }
+    ).__pelrivoPages.navigateTo('/pages/phone_page_customer_order_desk/desk'),
+  )
+  const orders = screen(page, 'pages/phone_page_customer_order_desk/desk')
+  await expect(orders.locator('.order-card')).toHaveCount(1)
+  await orders.getByRole('button', { name: line }).click()
+  const receipt = screen(page, 'pages/phone_page_customer_order_desk/bill')
+  await expect(receipt.getByRole('heading', { name: '交易成功' })).toBeVisible()
+  await expect(receipt.getByText('钱七')).toBeVisible()
+  await expect(receipt.getByText('线下支付')).toBeVisible()
+  await expect(receipt.getByText(line)).toBeVisible()
+})
+
+test('a buyer browses the sellers tab, opens a seller, filters its parts and adds one to the cart', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const buyer = await newBuyer(request, baseURL ?? '')
+  await openAs(page, buyer)
+  await tabBar(page).getByText('卖家').click()
+  const shops = screen(page, 'pages/phone_app_shop_desk/desk')
+  await expect(shops.locator('.shop')).toHaveCount(10)
+  await expect(shops.locator('.shop').first().locator('.shop__goods').first()).toBeVisible()
+  await shops.locator('.shop').nth(9).getByRole('button', { name: '进店' }).click()
+
+  const goods = screen(page, 'pages/phone_app_shop_desk/bill')
+  await expect(goods.getByRole('heading', { name: '卖家商品列表' })).toBeVisible()
+  await expect(goods.locator('.goods-row').first()).toBeVisible()
+  await goods.getByRole('tab', { name: '零部件' }).click()
+  const parts = goods.locator('.goods-row__cart')
+  await expect(parts.first()).toBeVisible()
+  const partNames = goods.locator('.goods-row__open .goods-row__name')
+  const name = (await partNames.nth(3).innerText()).trim()
+  await goods.getByRole('button', { name: '筛选' }).click()
+  await goods.getByPlaceholder('请输入部件名称').fill(name)
+  await goods.getByRole('button', { name: '确定' }).click()
+  await expect(partNames.first()).toHaveText(name)
+  const count = await partNames.count()
+  for (let i = 0; i < count; i++) await expect(partNames.nth(i)).toContainText(name)
+  await goods.locator('.goods-row__cart').last().click()
+  await expect(toast(page, '加购成功!')).toBeVisible()
+  // the tab bar shows again on the tab, with the server's count
+  await goods.getByRole('button', { name: '返回' }).click()
   await expect(cartBadge(page)).toHaveText('1')
 })
