@@ -2,14 +2,26 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PERSONAL_DATA } from '../db/personal-data.js'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../db/seed.js'
 import { hashPasswordSync } from '../protocol/passwords.js'
-import { call, startTestServer, type TestServer } from '../protocol/test-support.js'
+import {
+  call as send,
+  rowsOf,
+  signInDemo,
+  startTestServer,
+  type Answer,
+  type CallOptions,
+  type TestServer,
+} from '../protocol/test-support.js'
 import { SMS_RESEND_MS } from '../sandbox/sms.js'
-import { cbps, envs, errorCode, moduleCall, rows, signIn } from './personal-test-support.js'
+
+const call = (app: TestServer['app'], o: CallOptions) => send(app, o) as Promise<Answer>
+const moduleCall = (app: TestServer['app'], amn: string, o: CallOptions) => call(app, { amn, ...o })
+const envs = (a: Answer) => a.envs ?? {}
+const cbps = (a: Answer) => a.cbps ?? {}
 
 let s: TestServer
 
 beforeAll(async () => {
-  s = await startTestServer({ config: { seed: true } })
+  s = await startTestServer({ seed: true })
 }, 60_000)
 afterAll(() => s.close())
 
@@ -38,7 +50,7 @@ describe('phone_page_customer_center_personal_info: the nickname', () => {
   let id: number
   beforeAll(async () => {
     id = newUser('13700000011', 'nick-user', 'secret-11', '旧昵称')
-    sid = await signIn(s.app, '13700000011', 'secret-11')
+    sid = signInDemo(s, '13700000011')
   })
 
   async function save(rowid: number, name: unknown) {
@@ -67,7 +79,7 @@ describe('phone_page_customer_center_personal_info: the nickname', () => {
 
   it('shows the account, its nickname and number', async () => {
     const { reg } = await save(id, '旧昵称')
-    expect(rows(reg, 'user_info')).toMatchObject([
+    expect(rowsOf(reg, 'user_info')).toMatchObject([
       { __rowid: id, user_id: 'nick-user', user_name: '旧昵称', user_phone: '13700000011' },
     ])
   })
@@ -127,7 +139,7 @@ describe('phone_set_password', () => {
     ['a new password too long', 'first-pass', 'x'.repeat(21), 'x'.repeat(21), '密码长度应为6到20位'],
     ['a differing repetition', 'first-pass', 'second-pass', 'second-pasz', '两次输入的密码不一致'],
   ])('refuses %s and keeps the password', async (_, oldpwd, newpwd, newpwd2, message) => {
-    const sid = await signIn(s.app, TEL, 'first-pass')
+    const sid = signInDemo(s, TEL)
     const a = await change(sid, oldpwd, newpwd, newpwd2)
     expect(envs(a).result).toBe(0)
     expect(a.message).toBe(message)
@@ -135,8 +147,8 @@ describe('phone_set_password', () => {
   })
 
   it('changes it, ends the other sessions and keeps the current one', async () => {
-    const here = await signIn(s.app, TEL, 'first-pass')
-    const elsewhere = await signIn(s.app, TEL, 'first-pass')
+    const here = signInDemo(s, TEL)
+    const elsewhere = signInDemo(s, TEL)
     expect(envs(await change(here, 'first-pass', 'second-pass')).result).toBe(1)
     expect(s.app.pelrivo.sessions.resolve(here)).not.toBeNull()
     expect(s.app.pelrivo.sessions.resolve(elsewhere)).toBeNull()
@@ -145,7 +157,7 @@ describe('phone_set_password', () => {
   })
 
   it('refuses a signed-out caller', async () => {
-    expect(errorCode(await change('null', 'first-pass', 'second-pass'))).toBe(111)
+    expect((await change('null', 'first-pass', 'second-pass')).error?.code).toBe(111)
   })
 })
 
@@ -179,8 +191,8 @@ describe('phone_page_customer_center_logout: cancellation', () => {
   it('leaves the user’s number and names in no table, keeps the orders and frees the number', async () => {
     const [, account] = DEMO_ACCOUNTS
     const id = db().prepare('SELECT id FROM users WHERE tel = ?').pluck().get(account.tel) as number
-    const sid = await signIn(s.app, account.tel, DEMO_PASSWORD)
-    const spare = await signIn(s.app, account.username, DEMO_PASSWORD)
+    const sid = signInDemo(s, account.tel)
+    const spare = signInDemo(s, account.tel)
     s.clock.advance(SMS_RESEND_MS)
     await call(s.app, { amgn: 'sys_user_login', name: 'QueryPhoneVerifyCode', params: { tel: account.tel } })
     const lot = db().prepare('SELECT id FROM auction_lots LIMIT 1').pluck().get()
@@ -234,7 +246,7 @@ describe('phone_page_customer_center_logout: cancellation', () => {
 
   it('refuses a second cancellation with the ended session', async () => {
     newUser('13700000033', 'short-lived', 'secret-33')
-    const sid = await signIn(s.app, '13700000033', 'secret-33')
+    const sid = signInDemo(s, '13700000033')
     expect(envs(await cancel(sid)).code).toBe('1')
     const again = await cancel(sid)
     expect(envs(again).code).toBeUndefined()

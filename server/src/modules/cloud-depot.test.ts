@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../db/seed.js'
-import { startTestServer, type TestServer } from '../protocol/test-support.js'
-import { cbps, envs, errorCode, moduleCall, rows, signIn, type Rec } from './personal-test-support.js'
+import { DEMO_ACCOUNTS } from '../db/seed.js'
+import {
+  call,
+  rowsOf,
+  signInDemo,
+  startTestServer,
+  type Answer,
+  type CallOptions,
+  type TestServer,
+} from '../protocol/test-support.js'
 
 // The cloud depot's drill-down walked as the screens walk it: one context, the list screen's group.
 
@@ -10,9 +17,9 @@ let demo: string
 let other: string
 
 beforeAll(async () => {
-  s = await startTestServer({ config: { seed: true } })
-  demo = await signIn(s.app, DEMO_ACCOUNTS[0].tel, DEMO_PASSWORD)
-  other = await signIn(s.app, DEMO_ACCOUNTS[1].tel, DEMO_PASSWORD)
+  s = await startTestServer({ seed: true })
+  demo = signInDemo(s)
+  other = signInDemo(s, DEMO_ACCOUNTS[1].tel)
 }, 60_000)
 afterAll(() => s.close())
 
@@ -21,17 +28,22 @@ const BILL = 'phone_page_customer_center_cloud_depot_bill'
 const BRANDS = 'phone_page_customer_center_cloud_depot_brands'
 const DETAIL = 'phone_page_customer_center_cloud_depot_detail'
 
+type Rec = Record<string, unknown>
 const sum = (list: Rec[], key: string) => list.reduce((t, r) => t + Number(r[key]), 0)
+const send = (o: CallOptions) => call(s.app, o) as Promise<Answer>
+const rows = (answer: Answer, name: string, description?: Answer) => rowsOf(answer, name, description)
+const cbps = (answer: Answer) => answer.cbps ?? {}
 
 async function openList(tokenid = demo) {
-  const a = await moduleCall(s.app, GROUP, { type: 'reg_am', name: 'Refresh', tokenid })
-  return { answer: a, checkid: String(envs(a)._checkid), tokenid }
+  const a = await send({ amn: GROUP, type: 'reg_am', name: 'Refresh', tokenid })
+  return { answer: a, checkid: String(a.envs?._checkid), tokenid }
 }
 type Walk = Awaited<ReturnType<typeof openList>>
 
 /** A screen of the drill-down: registered in the group with `Edit` and the tapped row id. */
 const openStep = (w: Walk, amn: string, rowid: unknown) =>
-  moduleCall(s.app, amn, {
+  send({
+    amn,
     amgn: GROUP,
     type: 'reg_am',
     name: 'Edit',
@@ -40,7 +52,8 @@ const openStep = (w: Walk, amn: string, rowid: unknown) =>
     params: { rowid: String(rowid) },
   })
 const tap = (w: Walk, amn: string, rowid: unknown) =>
-  moduleCall(s.app, amn, {
+  send({
+    amn,
     amgn: GROUP,
     name: 'bill.Edit',
     tokenid: w.tokenid,
@@ -85,7 +98,8 @@ describe('the cloud depot drill-down', () => {
     const category = rows(bill, 'data_d')[0]
     const material = rows(await openStep(w, BRANDS, category?.__rowid), 'data_d')[0]
     const brand = String(material?.car_brand_name)
-    const filtered = await moduleCall(s.app, BILL, {
+    const filtered = await send({
+      amn: BILL,
       amgn: GROUP,
       name: 'Edit',
       tokenid: demo,
@@ -97,7 +111,8 @@ describe('the cloud depot drill-down', () => {
     const brands = await openStep(w, BRANDS, kept[0]?.__rowid)
     expect(rows(brands, 'data_d').every((r) => r.car_brand_name === brand)).toBe(true)
 
-    const none = await moduleCall(s.app, BILL, {
+    const none = await send({
+      amn: BILL,
       amgn: GROUP,
       name: 'Edit',
       tokenid: demo,
@@ -105,7 +120,8 @@ describe('the cloud depot drill-down', () => {
       body: { data: { car_brand_name: '%', car_model_name: '_' } },
     })
     expect(rows(none, 'data_d', bill)).toEqual([])
-    const cleared = await moduleCall(s.app, BILL, {
+    const cleared = await send({
+      amn: BILL,
       amgn: GROUP,
       name: 'Edit',
       tokenid: demo,
@@ -133,6 +149,6 @@ describe('the cloud depot drill-down', () => {
   })
 
   it('refuses a signed-out caller', async () => {
-    expect(errorCode(await moduleCall(s.app, GROUP, { type: 'reg_am', name: 'Refresh' }))).toBe(111)
+    expect((await send({ amn: GROUP, type: 'reg_am', name: 'Refresh' })).error?.code).toBe(111)
   })
 })

@@ -1,16 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../db/seed.js'
-import { fetchPicture, startTestServer, type TestServer } from '../protocol/test-support.js'
+import { DEMO_ACCOUNTS } from '../db/seed.js'
 import {
-  cbps,
-  content,
-  envs,
-  errorCode,
-  moduleCall,
-  rows,
-  signIn,
-  type Rec,
-} from './personal-test-support.js'
+  callQuery,
+  fetchPicture,
+  ModuleClient,
+  signInDemo,
+  startTestServer,
+  type TestServer,
+} from '../protocol/test-support.js'
 
 let s: TestServer
 let demo: string
@@ -19,26 +16,25 @@ let demoId: number
 let otherId: number
 
 beforeAll(async () => {
-  s = await startTestServer({ config: { seed: true } })
-  const [a, b] = DEMO_ACCOUNTS
-  demo = await signIn(s.app, a.tel, DEMO_PASSWORD)
-  other = await signIn(s.app, b.tel, DEMO_PASSWORD)
+  s = await startTestServer({ seed: true })
+  demo = signInDemo(s)
+  other = signInDemo(s, DEMO_ACCOUNTS[1].tel)
   const id = (tel: string) =>
     s.app.pelrivo.db.prepare('SELECT id FROM users WHERE tel = ?').pluck().get(tel) as number
-  demoId = id(a.tel)
-  otherId = id(b.tel)
+  demoId = id(DEMO_ACCOUNTS[0].tel)
+  otherId = id(DEMO_ACCOUNTS[1].tel)
 }, 60_000)
 afterAll(() => s.close())
 
 const db = () => s.app.pelrivo.db
-const register = (amn: string, tokenid: string, name = '', params: Rec = {}) =>
-  moduleCall(s.app, amn, { type: 'reg_am', name, tokenid, params: params as never })
+const client = (amn: string, sid?: string) => new ModuleClient(s, amn, sid ? { sid } : {})
 
 describe('phone_app_client: greeting and menu', () => {
   it('greets the signed-in user by nickname and sends the rights tree in its order', async () => {
-    const a = await register('phone_app_client', demo)
-    expect(envs(a).user_name).toBe('张伟')
-    const menu = rows(a, 'user_right')
+    const c = client('phone_app_client', demo)
+    const a = await c.register()
+    expect(a.envs?.user_name).toBe('张伟')
+    const menu = c.rows('user_right')
     expect(menu.filter((r) => r.isleaf === 1).map((r) => r.script)).toEqual([
       'phone_page_customer_center_store',
       'phone_page_customer_center_focus',
@@ -54,32 +50,29 @@ describe('phone_app_client: greeting and menu', () => {
   it('falls back to the account name when the nickname is empty', async () => {
     db().prepare("UPDATE users SET nick_name = '' WHERE id = ?").run(otherId)
     try {
-      expect(envs(await register('phone_app_client', other)).user_name).toBe('buyer2')
+      expect((await client('phone_app_client', other).register()).envs?.user_name).toBe('buyer2')
     } finally {
-      db().prepare("UPDATE users SET nick_name = '李晓雨' WHERE id = ?").run(otherId)
+      db().prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(DEMO_ACCOUNTS[1].nick, otherId)
     }
   })
 
   it('answers a signed-out caller with no name and the menu', async () => {
-    const a = await register('phone_app_client', 'null')
+    const c = client('phone_app_client')
+    const a = await c.register()
     expect(a.error).toBeUndefined()
-    expect(envs(a).user_name).toBe('')
-    expect(rows(a, 'user_right').length).toBeGreaterThan(0)
+    expect(a.envs?.user_name).toBe('')
+    expect(c.rows('user_right').length).toBeGreaterThan(0)
   })
 
-  it('ends the session on the server at Logout', async () => {
-    const sid = await signIn(s.app, DEMO_ACCOUNTS[0].tel, DEMO_PASSWORD)
-    const reg = await register('phone_app_client', sid)
-    const out = await moduleCall(s.app, 'phone_app_client', {
-      name: 'Logout',
-      tokenid: sid,
-      checkid: String(envs(reg)._checkid),
-    })
-    expect(envs(out).is_ok).toBe('-1')
+  it('ends the session on the server at Logout, and only that one', async () => {
+    const sid = signInDemo(s)
+    const c = client('phone_app_client', sid)
+    await c.register()
+    expect((await c.call('Logout', { _checkid: c.checkid })).envs?.is_ok).toBe('-1')
     expect(s.app.pelrivo.sessions.resolve(sid)).toBeNull()
-    const later = await register('phone_page_customer_center_store', sid, 'Refresh')
-    expect(errorCode(later)).toBe(111)
-    // the other sessions of the same user are not touched
+    expect((await client('phone_page_customer_center_store', sid).register({}, 'Refresh')).error?.code).toBe(
+      111,
+    )
     expect(s.app.pelrivo.sessions.resolve(demo)?.id).toBe(demoId)
   })
 })
@@ -89,8 +82,9 @@ describe('phone_page_customer_center_store: favourites', () => {
     db().prepare('SELECT id FROM favourites WHERE user_id = ? ORDER BY id').pluck().all(userId) as number[]
 
   it('lists the user’s own favourites, parts and vehicles, with what opens their detail', async () => {
-    const a = await register('phone_page_customer_center_store', demo, 'Refresh')
-    const list = rows(a, 'data_list')
+    const c = client('phone_page_customer_center_store', demo)
+    await c.register({}, 'Refresh')
+    const list = c.rows('data_list')
     expect(list.map((r) => r.__rowid).sort((x, y) => Number(x) - Number(y))).toEqual(favourites(demoId))
     const parts = list.filter((r) => ['30', '90'].includes(String(r.sale_type_code).trim()))
     const vehicles = list.filter((r) => ['10', '20'].includes(String(r.sale_type_code).trim()))
@@ -106,7 +100,7 @@ describe('phone_page_customer_center_store: favourites', () => {
   })
 
   it('refuses a signed-out caller', async () => {
-    expect(errorCode(await register('phone_page_customer_center_store', 'null', 'Refresh'))).toBe(111)
+    expect((await client('phone_page_customer_center_store').register({}, 'Refresh')).error?.code).toBe(111)
   })
 
   it.each([
@@ -116,43 +110,32 @@ describe('phone_page_customer_center_store: favourites', () => {
     ['a text that is no id', () => ['1 OR 1=1']],
   ])('removes nothing for %s', async (_, data) => {
     const before = [...favourites(demoId), ...favourites(otherId)]
-    const reg = await register('phone_page_customer_center_store', demo, 'Refresh')
-    const a = await moduleCall(s.app, 'phone_page_customer_center_store', {
-      name: 'Del',
-      tokenid: demo,
-      checkid: String(envs(reg)._checkid),
-      body: { data: data() },
-    })
-    expect(cbps(a).code).toBe(0)
+    const c = client('phone_page_customer_center_store', demo)
+    await c.register({}, 'Refresh')
+    expect((await c.call('Del', {}, { data: data() })).cbps?.code).toBe(0)
     expect([...favourites(demoId), ...favourites(otherId)]).toEqual(before)
   })
 
   it('removes one favourite and answers its row as removed', async () => {
-    const reg = await register('phone_page_customer_center_store', other, 'Refresh')
+    const c = client('phone_page_customer_center_store', other)
+    await c.register({}, 'Refresh')
     const [id] = favourites(otherId)
-    const a = await moduleCall(s.app, 'phone_page_customer_center_store', {
-      name: 'Del',
-      tokenid: other,
-      checkid: String(envs(reg)._checkid),
-      body: { data: [String(id)] },
-    })
-    expect(cbps(a).code).toBe(1)
-    expect(content(a, 'data_list')?.rowsData).toEqual([{ __rowid: id, __status: '3' }])
+    const a = await c.call('Del', {}, { data: [String(id)] })
+    expect(a.cbps?.code).toBe(1)
+    expect(a.data?.find((d) => d.name === 'data_list')?.rowsData).toEqual([{ __rowid: id, __status: '3' }])
     expect(favourites(otherId)).not.toContain(id)
   })
 
   it('serves pictures of the user’s own favourites only', async () => {
-    const reg = await register('phone_page_customer_center_store', demo, 'Refresh')
-    const picture = async (rowid: number, tokenid: string) =>
-      (
-        await fetchPicture(
-          s.app,
-          `/cloud?_amgn=phone_page_customer_center_store&_amn=phone_page_customer_center_store&_name=image.Read&_type=async&_hasdata=0&_checkid=${String(envs(reg)._checkid)}&db=data_list&rowid=${rowid}&_rand=1&_tokenid=${tokenid}`,
-        )
-      ).res
-    const own = await picture(favourites(demoId)[0] ?? 0, demo)
-    expect(own.statusCode).toBe(200)
-    expect(own.headers['content-type']).toBe('image/png')
+    const c = client('phone_page_customer_center_store', demo)
+    await c.register({}, 'Refresh')
+    const picture = (rowid: number) =>
+      fetchPicture(
+        s.app,
+        `/cloud?${callQuery({ amn: c.amn, name: 'image.Read', type: 'async', checkid: c.checkid, params: { db: 'data_list', rowid }, tokenid: demo })}`,
+      )
+    const own = await picture(favourites(demoId)[0] ?? 0)
+    expect(own.res.headers['content-type']).toBe('image/png')
     db()
       .prepare("INSERT INTO favourites (user_id, kind, part_id, created_at) VALUES (?, 'part', 1, 0)")
       .run(otherId)
@@ -160,7 +143,7 @@ describe('phone_page_customer_center_store: favourites', () => {
       .prepare('SELECT MAX(id) FROM favourites WHERE user_id = ?')
       .pluck()
       .get(otherId) as number
-    expect((await picture(theirs, demo)).headers['content-type']).not.toBe('image/png')
+    expect((await picture(theirs)).res.headers['content-type']).not.toBe('image/png')
   })
 })
 
@@ -169,7 +152,9 @@ describe('phone_page_customer_center_focus: followed brands', () => {
     db().prepare('SELECT brand_id FROM brand_follows WHERE user_id = ? ORDER BY brand_id').pluck().all(userId)
 
   it('lists the followed brands with their logo paths', async () => {
-    const list = rows(await register('phone_page_customer_center_focus', demo, 'Refresh'), 'data_list')
+    const c = client('phone_page_customer_center_focus', demo)
+    await c.register({}, 'Refresh')
+    const list = c.rows('data_list')
     expect(list.map((r) => r.car_brand_name).sort()).toEqual(['丰田', '大众', '比亚迪'].sort())
     for (const r of list) expect(r.img_path).toBe(`images/brand/${String(r.__rowid)}.png`)
     const logo = await s.app.inject({ method: 'GET', url: `/${String(list[0]?.img_path)}` })
@@ -177,28 +162,22 @@ describe('phone_page_customer_center_focus: followed brands', () => {
   })
 
   it('answers the bare registration of the trace screen signed out, and refuses its list', async () => {
-    const bare = await register('phone_page_customer_center_focus', 'null')
-    expect(bare.error).toBeUndefined()
-    expect(rows(bare, 'data_list')).toEqual([])
-    expect(errorCode(await register('phone_page_customer_center_focus', 'null', 'Refresh'))).toBe(111)
+    const bare = client('phone_page_customer_center_focus')
+    expect((await bare.register()).error).toBeUndefined()
+    expect(bare.rows('data_list')).toEqual([])
+    expect((await client('phone_page_customer_center_focus').register({}, 'Refresh')).error?.code).toBe(111)
   })
 
   it('unfollows the user’s own brand only', async () => {
-    const reg = await register('phone_page_customer_center_focus', demo, 'Refresh')
-    const del = (brandId: unknown) =>
-      moduleCall(s.app, 'phone_page_customer_center_focus', {
-        name: 'Del',
-        tokenid: demo,
-        checkid: String(envs(reg)._checkid),
-        body: { data: [brandId] },
-      })
+    const c = client('phone_page_customer_center_focus', demo)
+    await c.register({}, 'Refresh')
     const [theirs] = follows(otherId)
-    expect(cbps(await del(theirs)).code).toBe(0)
+    expect((await c.call('Del', {}, { data: [theirs] })).cbps?.code).toBe(0)
     expect(follows(otherId)).toContain(theirs)
     const [mine] = follows(demoId)
-    const a = await del(mine)
-    expect(cbps(a).code).toBe(1)
-    expect(content(a, 'data_list')?.rowsData).toEqual([{ __rowid: mine, __status: '3' }])
+    const a = await c.call('Del', {}, { data: [mine] })
+    expect(a.cbps?.code).toBe(1)
+    expect(a.data?.find((d) => d.name === 'data_list')?.rowsData).toEqual([{ __rowid: mine, __status: '3' }])
     expect(follows(demoId)).not.toContain(mine)
   })
 })
@@ -213,21 +192,13 @@ describe('phone_page_customer_center_focus_bill: vehicles of a brand', () => {
       .get(brand) as number
 
   it('pages through the brand’s vehicles on offer, newest first', async () => {
-    const reg = await register('phone_page_customer_center_focus_bill', demo, 'Refresh', {
-      car_brand_name: '大众',
-    })
-    const first = rows(reg, 'data_list')
+    const c = client('phone_page_customer_center_focus_bill', demo)
+    const reg = await c.register({ car_brand_name: '大众' }, 'Refresh')
+    const first = c.rows('data_list')
     const total = onSale('大众')
     expect(total).toBeGreaterThan(first.length)
-    expect(content(reg, 'data_list')?.pages).toBe(Math.ceil(total / 10))
-    const next = await moduleCall(s.app, 'phone_page_customer_center_focus_bill', {
-      type: 'pagedata',
-      name: 'data_list',
-      tokenid: demo,
-      checkid: String(envs(reg)._checkid),
-      params: { page: 1 },
-    })
-    const all = [...first, ...rows(next, 'data_list', reg)]
+    expect(reg.data?.find((d) => d.name === 'data_list')?.pages).toBe(Math.ceil(total / 10))
+    const all = [...first, ...c.rows('data_list', await c.page('data_list', 1))]
     expect(all.every((r) => r.car_brand_name === '大众')).toBe(true)
     expect(new Set(all.map((r) => r.__rowid)).size).toBe(all.length)
     const dates = all.map((r) => Number(r.issue_date))
@@ -235,9 +206,8 @@ describe('phone_page_customer_center_focus_bill: vehicles of a brand', () => {
   })
 
   it.each(['没有这个品牌', ''])('answers no rows for the brand "%s"', async (brand) => {
-    const a = await register('phone_page_customer_center_focus_bill', demo, 'Refresh', {
-      car_brand_name: brand,
-    })
-    expect(rows(a, 'data_list')).toEqual([])
+    const c = client('phone_page_customer_center_focus_bill', demo)
+    await c.register({ car_brand_name: brand }, 'Refresh')
+    expect(c.rows('data_list')).toEqual([])
   })
 })
