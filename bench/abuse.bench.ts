@@ -1,0 +1,302 @@
+// "abuse": the stand-in server under the probes of a careless or hostile client, at full size, on loopback
+// only: anonymous 1 MiB calls, a flood of contexts, parallel wrong sign-ins, a crowd of slow sockets, and
+// guessing of passwords and SMS codes. Each figure is printed with its target.
+import fs from 'node:fs'
+import http from 'node:http'
+import net from 'node:net'
+import type { AddressInfo } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../server/src/app.js'
+import { testConfig, type ServerConfig } from '../server/src/config.js'
+import { hashPasswordSync } from '../server/src/protocol/passwords.js'
+
+const MIB = 1024 * 1024
+const FLOOD_ADDRESS = '127.0.0.2'
+const dirs: string[] = []
+const servers: FastifyInstance[] = []
+
+async function server(
+  overrides: Partial<ServerConfig> = {},
+): Promise<{ app: FastifyInstance; base: string }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelrivo-abuse-'))
+  dirs.push(dataDir)
+  const app = await buildApp(testConfig(dataDir, overrides))
+  servers.push(app)
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  return { app, base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` }
+}
+
+function addUser(app: FastifyInstance, tel: string, password: string): void {
+  app.pelrivo.db
+    .prepare('INSERT INTO users (tel, username, password_hash, created_at) VALUES (?, ?, ?, 0)')
+    .run(tel, `u${tel}`, hashPasswordSync(password))
+}
+
+const query = (o: Record<string, string>) =>
+  new URLSearchParams({
+    _amgn: '',
+    _amn: '',
+    _name: '',
+    _type: 'call',
+    _hasdata: '0',
+    _checkid: '',
+    ...o,
+    _tokenid: 'null',
+  })
+
+interface Answer {
+  status: number
+  body: string
+}
+
+function send(
+  url: string,
+  options: { body?: string | Buffer; agent?: http.Agent; localAddress?: string; method?: string } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      {
+        method: options.method ?? 'POST',
+        agent: options.agent,
+        localAddress: options.localAddress,
+        headers: { 'content-type': 'application/json' },
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }))
+      },
+    )
+    req.on('error', reject)
+    req.end(options.body)
+  })
+}
+
+async function inParallel(count: number, width: number, work: (i: number) => Promise<void>): Promise<void> {
+  let next = 0
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < count) await work(next++)
+    }),
+  )
+}
+
+const f = (n: number, digits = 1) => n.toFixed(digits)
+const mb = (bytes: number) => `${f(bytes / MIB)} MiB`
+
+// 1. peak memory under 4,000 anonymous registration saves, each carrying a 1 MiB phone number
+async function memoryProbe(): Promise<void> {
+  const { app, base } = await server()
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 8 })
+  const cell = '1'.repeat(MIB - 512)
+  const body = Buffer.from(
+    JSON.stringify({
+      ados: [
+        { name: 'user_info', _amn: 'phone_user_regist', data: [{ __rowid: 1, __status: '1', c0: cell }] },
+      ],
+    }),
+  )
+  const url = `${base}/cloud?${query({ _amgn: 'phone_user_regist', _name: 'Save' })}`
+  ;(globalThis as { gc?: () => void }).gc?.()
+  const before = process.memoryUsage()
+  let peakHeap = before.heapUsed
+  let peakRss = before.rss
+  const sampler = setInterval(() => {
+    const m = process.memoryUsage()
+    peakHeap = Math.max(peakHeap, m.heapUsed)
+    peakRss = Math.max(peakRss, m.rss)
+  }, 20)
+  const started = performance.now()
+  const statuses = new Map<number, number>()
+  await inParallel(4000, 8, async () => {
+    const a = await send(url, { body, agent })
+    statuses.set(a.status, (statuses.get(a.status) ?? 0) + 1)
+  })
+  clearInterval(sampler)
+  const alive = (await send(`${base}/app/check.json`, { method: 'GET' })).status === 200
+  agent.destroy()
+  console.log(`peak memory under 4,000 anonymous 1 MiB calls (target: bounded, server alive)`)
+  console.log(
+    `  heap ${mb(before.heapUsed)} → peak ${mb(peakHeap)}, rss peak ${mb(peakRss)}; contexts hold ${mb(app.pelrivo.contexts.bytes)} in ${app.pelrivo.contexts.size}`,
+  )
+  console.log(
+    `  answers ${[...statuses].map(([s, n]) => `${n}× ${s}`).join(', ')} in ${f((performance.now() - started) / 1000)} s; server ${alive ? 'alive' : 'DOWN'}`,
+  )
+}
+
+// 2. a signed-out user's half-filled registration form under a 10,000-call flood from another address
+async function evictionProbe(): Promise<void> {
+  const { app, base } = await server()
+  const reg = await send(`${base}/cloud?${query({ _amgn: 'phone_user_regist', _type: 'reg_am' })}`)
+  const checkid = (JSON.parse(reg.body) as { envs: { _checkid: string } }).envs._checkid
+  const save = (cells: Record<string, string>) =>
+    send(`${base}/cloud?${query({ _amgn: 'phone_user_regist', _name: 'Save', _checkid: checkid })}`, {
+      body: JSON.stringify({
+        ados: [
+          { name: 'user_info', _amn: 'phone_user_regist', data: [{ __rowid: 1, __status: '1', ...cells }] },
+        ],
+      }),
+    })
+  await save({ c0: '13655550000' })
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 16 })
+  const flood = `${base}/cloud?${query({ _amgn: 'phone_user_regist', _type: 'reg_am' })}`
+  const started = performance.now()
+  await inParallel(10_000, 16, async () => {
+    await send(flood, { agent, localAddress: FLOOD_ADDRESS })
+  })
+  agent.destroy()
+  const seconds = (performance.now() - started) / 1000
+  const after = JSON.parse((await save({ c1: 'x' })).body) as { envs?: { _checkid?: string } }
+  const form = app.pelrivo.contexts.find(checkid, null)?.modules.get('phone_user_regist')?.state as
+    { form: { tel: string } } | undefined
+  const kept = after.envs?._checkid === undefined && form?.form.tel === '13655550000'
+  console.log(`another user's context under a 10,000-call flood (target: kept)`)
+  console.log(
+    `  ${kept ? 'kept' : 'LOST'}; flood took ${f(seconds)} s, ${app.pelrivo.contexts.size} contexts alive afterwards`,
+  )
+}
+
+// 3. cheap-call latency while 32 clients guess passwords in parallel (bounds opened wide so every guess hashes)
+async function latencyProbe(): Promise<void> {
+  const wide = 1_000_000
+  const { app, base } = await server({
+    limits: {
+      passwordTries: wide,
+      passwordTriesPerAddress: wide,
+      passwordLockMs: 60_000,
+      codeTries: wide,
+      codeTriesPerAddress: wide,
+      codeLockMs: 60_000,
+      smsPerAddressMinute: wide,
+      smsPerMinute: wide,
+    },
+  })
+  addUser(app, '13700000001', 'right-pass')
+  const guessAgent = new http.Agent({ keepAlive: true, maxSockets: 32 })
+  const cheapAgent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+  const login = `${base}/cloud?${query({ _amgn: 'sys_user_login', _type: 'async', _name: 'Login', userid: '13700000001', pwd: 'wrong-pass', cid: '', login_type: 'pwd' })}`
+  const cheap = `${base}/app/check.json`
+  for (let i = 0; i < 200; i++) await send(cheap, { method: 'GET', agent: cheapAgent })
+  let guessing = true
+  let guesses = 0
+  const guessers = Array.from({ length: 32 }, async () => {
+    while (guessing) {
+      await send(login, { agent: guessAgent, localAddress: FLOOD_ADDRESS })
+      guesses++
+    }
+  })
+  await new Promise((r) => setTimeout(r, 200))
+  const times: number[] = []
+  const until = performance.now() + 3000
+  while (performance.now() < until) {
+    const t = performance.now()
+    const a = await send(cheap, { method: 'GET', agent: cheapAgent })
+    if (a.status !== 200) throw new Error(`cheap call answered ${a.status}`)
+    times.push(performance.now() - t)
+  }
+  guessing = false
+  await Promise.all(guessers)
+  guessAgent.destroy()
+  cheapAgent.destroy()
+  times.sort((a, b) => a - b)
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0
+  console.log(`cheap-call latency during 32 parallel wrong sign-ins (target: p99 under 20 ms)`)
+  console.log(
+    `  ${times.length} cheap calls: p50 ${f(at(0.5), 2)} ms, p99 ${f(at(0.99), 2)} ms; ${guesses} guesses answered meanwhile`,
+  )
+}
+
+// 4. new connections while 5,000 sockets trickle their headers
+async function slowSocketProbe(): Promise<void> {
+  const { app, base } = await server()
+  const port = (app.server.address() as AddressInfo).port
+  const slow: net.Socket[] = []
+  const opened = Array.from(
+    { length: 5000 },
+    () =>
+      new Promise<void>((resolve) => {
+        const s = net.connect({ host: '127.0.0.1', port, localAddress: FLOOD_ADDRESS })
+        s.on('error', () => resolve())
+        s.on('close', () => resolve())
+        s.on('connect', () => {
+          s.write('POST /cloud HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100000\r\n\r\nx')
+          resolve()
+        })
+        slow.push(s)
+      }),
+  )
+  await Promise.all(opened)
+  // the server closes what is past the client's cap as it accepts it
+  await new Promise((r) => setTimeout(r, 300))
+  const held = await new Promise<number>((resolve) => app.server.getConnections((_err, n) => resolve(n)))
+  let answered = 0
+  await inParallel(500, 20, async () => {
+    const a = await send(`${base}/app/check.json`, { method: 'GET' }).catch(() => ({ status: 0, body: '' }))
+    if (a.status === 200) answered++
+  })
+  for (const s of slow) s.destroy()
+  console.log(`new connections answered during 5,000 slow sockets (target: all)`)
+  console.log(
+    `  ${answered} of 500 answered; the slow client holds ${held} sockets, the rest were closed at once`,
+  )
+}
+
+// 5. wrong passwords and wrong SMS codes accepted before the lock-out, with the default bounds
+async function lockoutProbe(): Promise<void> {
+  let time = Date.UTC(2025, 4, 10, 4, 0, 0)
+  const { app } = await server({ now: () => time, smsResendMs: 60_000 })
+  addUser(app, '13700000002', 'right-pass')
+  const call = async (o: Record<string, string>) =>
+    JSON.parse(
+      (await app.inject({ method: 'POST', url: `/cloud?${query(o)}`, remoteAddress: '10.9.0.1' })).body,
+    ) as { result?: number; message?: string; cbps?: { code?: number; _value?: string } }
+  let passwords = 0
+  for (let i = 0; i < 50; i++) {
+    const a = await call({
+      _amgn: 'sys_user_login',
+      _type: 'async',
+      _name: 'Login',
+      userid: '13700000002',
+      pwd: `guess-${i}`,
+      cid: '',
+      login_type: 'pwd',
+    })
+    if (a.message) break
+    passwords++
+  }
+  let codes = 0
+  guessing: for (let round = 0; round < 20; round++) {
+    time += 60_000
+    const asked = await call({ _amgn: 'phone_forgot_password', _name: 'pwd.IsUser', tel: '13700000002' })
+    if (asked.cbps?.code !== 1) break
+    const sent = app.pelrivo.sms.latest('13700000002')?.code ?? ''
+    for (let i = 0; i < 5; i++) {
+      const a = await call({
+        _amgn: 'phone_forgot_password',
+        _name: 'pwd.UpdatePWD',
+        tel: '13700000002',
+        pwd1: 'new-pass-1',
+        pwd2: 'new-pass-1',
+        telverity: sent === '000000' ? '111111' : '000000',
+      })
+      if (/请\d+分钟后再试/.test(a.cbps?._value ?? '')) break guessing
+      codes++
+    }
+  }
+  console.log(`guesses accepted before the lock-out (targets: 5 passwords, 10 codes)`)
+  console.log(`  ${passwords} wrong passwords, ${codes} wrong codes`)
+}
+
+try {
+  await memoryProbe()
+  await evictionProbe()
+  await latencyProbe()
+  await slowSocketProbe()
+  await lockoutProbe()
+} finally {
+  for (const app of servers) await app.close()
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true })
+}
