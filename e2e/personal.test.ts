@@ -308,7 +308,7 @@ test('a user drills the cloud depot down to a material', async ({ page, request,
   })
 })
 
-test('in the settings centre a user sees and clears the stored data, checks for updates and signs out for good', async ({
+test('in the settings centre a user checks for updates, signs out for good, then sees and clears the stored data', async ({
   page,
   request,
   baseURL,
@@ -324,33 +324,21 @@ test('in the settings centre a user sees and clears the stored data, checks for 
   expect(sid).toMatch(/^[0-9a-f]{64}$/)
 
   await personal(page).getByRole('button', { name: '设置' }).click()
-  const settings = screen(page, 'pages/phone_setting/phone_app_client')
-  const clear = settings.locator('.van-cell').filter({ hasText: '清除缓存' })
-  await expect(clear).toContainText(/\d+(\.\d+)? (B|KB|M)$/)
+  let settings = screen(page, 'pages/phone_setting/phone_app_client')
   await expect(settings.locator('.van-cell').filter({ hasText: '检查更新' })).toContainText('当前版本 1.1.14')
   await expectAccessible(page, { include: '.pv-page[data-route="pages/phone_setting/phone_app_client"]' })
-
-  await clear.click()
-  await expect(dialog(page)).toContainText('确定清除缓存吗?')
-  await dialog(page).getByRole('button', { name: '立即清除' }).click()
-  await expect(toast(page, '清除成功')).toBeVisible()
-  expect(await page.evaluate(() => localStorage.getItem('lifeData'))).toBeNull()
-  await expect(clear).toContainText('0 B')
-
   await settings.locator('.van-cell').filter({ hasText: '检查更新' }).click()
   await expect(toast(page, '当前版本已经是最新的，不需要更新！')).toBeVisible()
 
-  // the session lives on in memory: signing out ends it on the server too
-  await page.evaluate((id) => {
-    localStorage.setItem(
-      'lifeData',
-      JSON.stringify({ isLogin: true, userInfo: { userid: id, _tokenid: id, pwd: 1, username: 'x' } }),
-    )
-  }, sid)
+  // cancelling the question keeps the user signed in
   await settings.getByRole('button', { name: '退出登录' }).click()
   await expect(dialog(page)).toContainText('确认退出当前登录用户!')
+  await dialog(page).getByRole('button', { name: '取消' }).click()
+  await expect(settings).toBeVisible()
+  await settings.getByRole('button', { name: '退出登录' }).click()
   await dialog(page).getByRole('button', { name: '确定' }).click()
   await expect.poll(() => routes(page)).toEqual(['pages/index/index'])
+  // the old session id is worth nothing on the server now
   const later = await cloud(request, String(baseURL), {
     _amgn: 'phone_page_customer_center_store',
     _amn: 'phone_page_customer_center_store',
@@ -359,8 +347,27 @@ test('in the settings centre a user sees and clears the stored data, checks for 
     _tokenid: String(sid),
   })
   expect((later.error as Rec | undefined)?.code).toBe(111)
+
   await tabBar(page).getByRole('button', { name: '我的' }).click()
   await expect(personal(page).getByRole('button', { name: '登录/注册' })).toBeVisible()
+  await personal(page).getByRole('button', { name: '设置' }).click()
+  settings = screen(page, 'pages/phone_setting/phone_app_client')
+  // signed out, the personal data asks for a sign-in first
+  await settings.locator('.van-cell').filter({ hasText: '个人资料' }).click()
+  await expect(toast(page, '请先登录账号！')).toBeVisible()
+  await expect
+    .poll(() => routes(page))
+    .toEqual(['pages/phone_personal/desk', 'pages/phone_setting/phone_app_client', 'pages/login/login'])
+  await back(page)
+
+  const clear = settings.locator('.van-cell').filter({ hasText: '清除缓存' })
+  await expect(clear).toContainText(/[1-9]\d*(\.\d+)? (B|KB|M)$/)
+  await clear.click()
+  await expect(dialog(page)).toContainText('确定清除缓存吗?')
+  await dialog(page).getByRole('button', { name: '立即清除' }).click()
+  await expect(toast(page, '清除成功')).toBeVisible()
+  await expect(clear).toContainText('0 B')
+  expect(await page.evaluate(() => localStorage.length)).toBe(0)
 })
 
 test('a user changes the nickname and the password, and signs in with the new one', async ({
