@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callQuery, startTestServer, type CallOptions, type TestServer } from './test-support.js'
+import { call, startTestServer, type CallOptions, type TestServer } from './test-support.js'
 
 type Rec = Record<string, unknown>
 
@@ -12,16 +12,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-async function callFrom(address: string, o: CallOptions): Promise<Rec> {
-  const res = await s.app.inject({
-    method: 'POST',
-    url: `/cloud?${callQuery(o)}`,
-    remoteAddress: address,
-    headers: { 'content-type': 'application/json' },
-    ...(o.body === undefined ? {} : { payload: JSON.stringify(o.body) }),
-  })
-  return res.json() as Rec
-}
+const callFrom = (address: string, o: CallOptions) => call(s.app, { ...o, address })
 
 const registration = async (address: string) =>
   ((await callFrom(address, { amgn: 'phone_user_regist', type: 'reg_am' })).envs as Rec)._checkid as string

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { hashPasswordSync } from './passwords.js'
-import { callQuery, startTestServer, type CallOptions, type TestServer } from './test-support.js'
+import { call, startTestServer, type CallOptions, type TestServer } from './test-support.js'
 
 type Rec = Record<string, unknown>
 
@@ -36,15 +36,7 @@ afterAll(() => s.close())
 // every case starts with every window passed
 beforeEach(() => s.clock.advance(3 * 60 * MINUTE))
 
-async function from(address: string, o: CallOptions): Promise<Rec> {
-  const res = await s.app.inject({
-    method: 'POST',
-    url: `/cloud?${callQuery(o)}`,
-    remoteAddress: address,
-    headers: { 'content-type': 'application/json' },
-  })
-  return res.json() as Rec
-}
+const from = (address: string, o: CallOptions) => call(s.app, { ...o, address })
 const signIn = (address: string, userid: string, pwd: string, type = 'pwd') =>
   from(address, {
     amgn: 'sys_user_login',

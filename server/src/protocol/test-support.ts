@@ -59,6 +59,8 @@ export interface CallOptions {
   params?: Record<string, string | number | boolean | null>
   tokenid?: string
   body?: unknown
+  /** The caller's address (default inject's 127.0.0.1), for the bounds kept per address. */
+  address?: string
 }
 
 /** The query of a call in the order the app writes it, every value percent-encoded. */
@@ -87,6 +89,7 @@ export async function call(app: FastifyInstance, o: CallOptions): Promise<Record
     method: 'POST',
     url: `/cloud?${callQuery(o)}`,
     headers: { 'content-type': 'application/json', 'x-agent': 'wx' },
+    ...(o.address === undefined ? {} : { remoteAddress: o.address }),
     ...(o.body === undefined ? {} : { payload: JSON.stringify(o.body) }),
   })
   if (res.statusCode !== 200) throw new Error(`status ${res.statusCode}: ${res.body}`)
