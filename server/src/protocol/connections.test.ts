@@ -1,5 +1,9 @@
-import net from 'node:net'
+import net, { type AddressInfo } from 'node:net'
+import websocket from '@fastify/websocket'
+import Fastify from 'fastify'
+import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { capConnections, connectionOptions } from './connections.js'
 import { startTestServer, type TestServer } from './test-support.js'
 
 let s: TestServer
@@ -69,5 +73,40 @@ describe('slow and idle clients', () => {
     await Promise.all(held.map((h) => h.ended))
     // once its sockets are gone the client is served again
     expect(await answered('127.0.0.2')).toMatch(/^HTTP\/1\.1 200/)
+  })
+})
+
+describe('a live socket after its upgrade', () => {
+  it('outlives the request and idle time-outs, which are for HTTP only', async () => {
+    const c = {
+      requestTimeoutMs: 150,
+      headersTimeoutMs: 100,
+      keepAliveMs: 100,
+      idleSocketMs: 200,
+      maxConnections: 10,
+      maxPerAddress: 2,
+    }
+    const app = Fastify({ ...connectionOptions(c) })
+    capConnections(app.server, c)
+    await app.register(websocket)
+    app.get('/feed', { websocket: true }, (socket) => {
+      socket.on('message', (m) => socket.send(String(m)))
+    })
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    try {
+      const ws = new WebSocket(`ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/feed`)
+      await new Promise((resolve) => ws.once('open', resolve))
+      let closed = false
+      ws.on('close', () => (closed = true))
+      // quiet for well past every time-out, as a lot's feed is between prices
+      await new Promise((resolve) => setTimeout(resolve, 700))
+      expect(closed).toBe(false)
+      const echo = new Promise((resolve) => ws.once('message', (m) => resolve(String(m))))
+      ws.send('price?')
+      expect(await echo).toBe('price?')
+      ws.close()
+    } finally {
+      await app.close()
+    }
   })
 })

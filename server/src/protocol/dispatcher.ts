@@ -351,7 +351,7 @@ export async function handleCall(endpoint: Endpoint, req: CallRequest): Promise<
       await act?.run(scope)
       return scope.answer.build()
     }
-    return found ? found.run(run) : run()
+    return found ? found.run(run).finally(() => endpoint.contexts.measure(found)) : run()
   }
 
   let context = found
