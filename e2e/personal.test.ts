@@ -93,18 +93,23 @@ function withDatabase<T>(fn: (db: Database.Database) => T): T {
   }
 }
 
-/** Opens the app signed out on the personal tab and signs in there by password. */
-async function signInOnPersonalTab(page: Page, tel: string, password = PASSWORD, name = tel): Promise<void> {
-  await page.goto('/?e2e')
-  await tabBar(page).getByRole('button', { name: '我的' }).click()
-  await expect(personal(page).getByRole('button', { name: '登录/注册' })).toBeVisible()
-  await personal(page).getByRole('button', { name: '登录/注册' }).click()
+/** Fills and sends the password form of the sign-in screen. */
+async function submitSignIn(page: Page, tel: string, password = PASSWORD): Promise<void> {
   const login = screen(page, 'pages/login/login')
   await login.getByRole('tab', { name: '密码登录' }).click()
   await login.getByPlaceholder('请输入账号').fill(tel)
   await login.getByPlaceholder('请输入密码').fill(password)
   await login.getByRole('checkbox').click()
   await login.getByRole('button', { name: '登录' }).click()
+}
+
+/** Opens the app signed out on the personal tab and signs in there by password. */
+async function signInOnPersonalTab(page: Page, tel: string, password = PASSWORD, name = tel): Promise<void> {
+  await page.goto('/?e2e')
+  await tabBar(page).getByRole('button', { name: '我的' }).click()
+  await expect(personal(page).getByRole('button', { name: '登录/注册' })).toBeVisible()
+  await personal(page).getByRole('button', { name: '登录/注册' }).click()
+  await submitSignIn(page, tel, password)
   await expect.poll(() => routes(page)).toEqual(['pages/phone_personal/desk'])
   await expect(personal(page).locator('.personal-head__name')).toHaveText(name)
 }
@@ -138,12 +143,7 @@ test('a new user signs in on the personal tab and opens every entry of its menu'
   await back(page)
 
   await personal(page).getByRole('button', { name: '登录/注册' }).click()
-  const login = screen(page, 'pages/login/login')
-  await login.getByRole('tab', { name: '密码登录' }).click()
-  await login.getByPlaceholder('请输入账号').fill(tel)
-  await login.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await login.getByRole('checkbox').click()
-  await login.getByRole('button', { name: '登录' }).click()
+  await submitSignIn(page, tel)
   await expect(personal(page).getByText(tel)).toBeVisible()
   await expect(personal(page).getByText('普通用户')).toBeVisible()
   await expectAccessible(page, { include: '.pv-page[data-route="pages/phone_personal/desk"]' })
@@ -445,12 +445,7 @@ test('a user cancels the account for good and cannot sign in with it again', asy
 
   await tabBar(page).getByRole('button', { name: '我的' }).click()
   await personal(page).getByRole('button', { name: '登录/注册' }).click()
-  const login = screen(page, 'pages/login/login')
-  await login.getByRole('tab', { name: '密码登录' }).click()
-  await login.getByPlaceholder('请输入账号').fill(tel)
-  await login.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await login.getByRole('checkbox').click()
-  await login.getByRole('button', { name: '登录' }).click()
+  await submitSignIn(page, tel)
   await expect(toast(page, '指定的用户名或口令验证不符！')).toBeVisible()
-  await expect(login).toBeVisible()
+  await expect(screen(page, 'pages/login/login')).toBeVisible()
 })
