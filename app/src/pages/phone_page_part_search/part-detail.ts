@@ -1,0 +1,81 @@
+// The part detail's pure pieces: its carousel items, its radar chart and its share summary.
+
+export interface MediaRow {
+  __rowid?: unknown
+  img_path?: unknown
+  video?: unknown
+}
+
+export interface CarouselItem {
+  type: 'image' | 'video'
+  src: string
+}
+
+interface Addresser {
+  buildURL(amn: string, type: string, action: string, options: { params: Record<string, unknown> }): string
+}
+
+const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== false && v !== 0 && v !== '0'
+
+/** One carousel item per media row, in row order: a video asks for the large size as a video. */
+export function carouselItems(engine: Addresser, module: string, rows: readonly MediaRow[]): CarouselItem[] {
+  return rows.map((row) => {
+    const video = isSet(row.video)
+    const params: Record<string, unknown> = { db: 'img_data', rowid: row.__rowid }
+    if (video) Object.assign(params, { size: 'large', video: true })
+    return {
+      type: video ? 'video' : 'image',
+      src: engine.buildURL(module, 'async', 'image.Read', { params }),
+    }
+  })
+}
+
+/** The pictures shown in the details section: rows with a picture; the others get none. */
+export function detailPictures(engine: Addresser, module: string, rows: readonly MediaRow[]): string[] {
+  return rows
+    .filter((row) => isSet(row.img_path) && !isSet(row.video))
+    .map((row) =>
+      engine.buildURL(module, 'async', 'image.Read', { params: { db: 'img_data', rowid: row.__rowid } }),
+    )
+}
+
+export const RADAR_INDICATORS = ['零件完整', '功能齐全', '质量成色', '材料品质'] as const
+const RADAR_COLOR = '#e4393c'
+
+const score = (v: unknown) => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The radar chart of the four scores, each out of 100 and labelled with its value. */
+export function radarOption(part: Record<string, unknown>) {
+  return {
+    radar: { indicator: RADAR_INDICATORS.map((name) => ({ name, max: 100 })), radius: '62%' },
+    series: [
+      {
+        type: 'radar',
+        data: [
+          {
+            value: [score(part.score_1), score(part.score_2), score(part.score_3), score(part.score_4)],
+            name: '质量评估',
+            areaStyle: { color: RADAR_COLOR, opacity: 0.3 },
+            lineStyle: { color: RADAR_COLOR },
+            itemStyle: { color: RADAR_COLOR },
+            label: { show: true, color: RADAR_COLOR },
+          },
+        ],
+      },
+    ],
+  }
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** The share summary: year, then the model name or else brand "-" series, then displacement and gearbox. */
+export function shareSummary(part: Record<string, unknown>): string {
+  const model = text(part.car_model_name)
+  const brand = text(part.car_brand_name)
+  const serial = text(part.car_serial_name)
+  const vehicle = model !== '' ? model : `${brand}${serial !== '' ? `-${serial}` : ''}`
+  return `${text(part.made_year)}${vehicle}${text(part.displacement)}${text(part.gearbox)}`
+}

@@ -1,0 +1,163 @@
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { cartBadge, cloud, newBuyer, openAs, screen, toast } from './trade-support'
+
+// The part search as new users walk it: by vehicle and part name, by a typed VIN, by OE code and by a
+// photo of a VIN plate; a part's detail with its tabs and radar; and the cart from the detail.
+
+const SEARCH = 'pages/phone_page_part_search/desk'
+const DETAIL = 'pages/phone_page_part_search/desk_detail'
+type Rec = Record<string, unknown>
+
+async function openSearch(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: '功能菜单' }).getByRole('button', { name: '精品回用件' }).click()
+  await expect(screen(page, SEARCH).locator('.part-row').first()).toBeVisible()
+}
+
+const prices = (page: Page) =>
+  screen(page, SEARCH)
+    .locator('.part-row__price')
+    .allTextContents()
+    .then((all) => all.map((t) => Number(t.replace(/[¥,]/g, ''))))
+
+test('a new buyer narrows by brand, series, model and part name, sorts by price, reads a part and puts it into the cart', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const buyer = await newBuyer(request, baseURL ?? '')
+  await openAs(page, buyer)
+  await openSearch(page)
+  const search = screen(page, SEARCH)
+
+  await search.getByRole('button', { name: '筛选' }).first().click()
+  await search.getByRole('button', { name: '筛选' }).nth(1).click()
+  const picker = page.locator('.picker-popup')
+  await picker.locator('.brand-picker__row').nth(1).click()
+  await picker.locator('.brand-picker__page').nth(1).locator('.brand-picker__row').first().click()
+  await picker.locator('.brand-picker__page').nth(2).locator('.brand-picker__row').first().click()
+  await expect(picker).toBeHidden()
+  await expect(search.getByPlaceholder('请选择车型')).toHaveValue(/.+-.+-.+/)
+  const [brand] = (await search.getByPlaceholder('请选择车型').inputValue()).split('-')
+  await search.getByRole('button', { name: '确定' }).click()
+  await expect(search.locator('.part-row').first()).toBeVisible()
+  for (const line of await search.locator('.part-row__line').allTextContents())
+    if (line.includes('\u00a0')) expect(line.startsWith(brand ?? '?')).toBe(true)
+
+  // the first price tap sorts from high to low, the second from low to high
+  await search.getByRole('button', { name: '按价格排序' }).click()
+  await expect
+    .poll(async () => {
+      const p = await prices(page)
+      return p.length > 1 && p.every((v, i) => i === 0 || v <= (p[i - 1] ?? 0))
+    })
+    .toBe(true)
+  await search.getByRole('button', { name: '按价格排序' }).click()
+  await expect
+    .poll(async () => {
+      const p = await prices(page)
+      return p.length > 1 && p.every((v, i) => i === 0 || v >= (p[i - 1] ?? 0))
+    })
+    .toBe(true)
+
+  const first = search.locator('.part-row').first()
+  const name = (await first.locator('.part-row__name').textContent()) ?? ''
+  await first.locator('.part-row__open').click()
+  const detail = screen(page, DETAIL)
+  await expect(detail.getByRole('heading', { name })).toBeVisible()
+  await expect(detail.getByText('合格')).toBeVisible()
+  await expect(detail.locator('.quality-radar canvas')).toBeVisible()
+  await expect(detail.getByText(/^SY\d+-\d+$/)).toBeVisible()
+  for (const tab of ['适配车型', '原厂件价格', '查找同款']) {
+    await detail.getByRole('tab', { name: tab }).click()
+    await expect(detail.getByRole('region', { name: tab })).toBeVisible()
+  }
+  await expect(
+    detail.getByRole('region', { name: '查找同款' }).locator('.part-row, .empty-state').first(),
+  ).toBeVisible()
+  await detail.getByRole('tab', { name: '商品详情' }).click()
+  await expect(detail.locator('.quality-radar canvas')).toBeVisible()
+
+  await detail.getByRole('button', { name: '购买须知' }).click()
+  await expect(page.getByRole('dialog', { name: '购买须知' }).getByText('退换政策')).toBeVisible()
+  await page
+    .locator('.van-overlay')
+    .last()
+    .click({ position: { x: 8, y: 8 } })
+  await expect(page.getByRole('dialog', { name: '购买须知' })).toBeHidden()
+
+  await detail.getByRole('button', { name: '加入购物车' }).click()
+  await expect(toast(page, '加购成功!')).toBeVisible()
+  await detail.getByRole('button', { name: '加入购物车' }).click()
+  await expect(toast(page, '该商品已在购物车中')).toBeVisible()
+  // the footer's cart leads to the cart tab, whose badge has risen
+  await detail.getByRole('button', { name: '购物车', exact: true }).click()
+  await expect(
+    screen(page, 'pages/phone_page_personal_center_shopping_cart/desk').getByText(name),
+  ).toBeVisible()
+  await expect(cartBadge(page)).toHaveText('1')
+})
+
+test('a visitor searches by a typed VIN and by OE code, and a wrong VIN is refused before anything is sent', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  // a VIN and an OE code of the demo marketplace, read through the module as the app reads them
+  const open = await cloud(request, baseURL ?? '', { amgn: 'phone_page_part_list', type: 'reg_am' })
+  const checkid = String((open.envs as Rec)._checkid)
+  const found = await cloud(
+    request,
+    baseURL ?? '',
+    { amgn: 'phone_page_part_list', name: 'Search', checkid },
+    { data: { m_name: '发动机' } },
+  )
+  const list = (found.data as { name: string; rowsData: Rec[] }[]).find((d) => d.name === 'part_list')
+  expect(list?.rowsData.length).toBeGreaterThan(0)
+  const info = await cloud(request, baseURL ?? '', {
+    amgn: 'phone_page_part_info',
+    type: 'reg_am',
+    params: { sid: String(list?.rowsData[0]?.__rowid) },
+  })
+  const describe = (info.ados as { name: string; columns: { name: string }[] }[]).find(
+    (d) => d.name === 'data_m',
+  )
+  const cells =
+    (info.data as { name: string; rowsData: Rec[] }[]).find((d) => d.name === 'data_m')?.rowsData[0] ?? {}
+  const cell = (col: string) => String(cells[`c${describe?.columns.findIndex((c) => c.name === col) ?? -1}`])
+  const vin = cell('vin')
+  const oe = cell('oem_code')
+
+  await page.goto('/?e2e')
+  await openSearch(page)
+  const search = screen(page, SEARCH)
+  await search.getByRole('button', { name: '筛选' }).first().click()
+  await search.getByRole('tab', { name: 'VIN码' }).click()
+  const queries: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('vin.QueryGoodsByVin')) queries.push(r.url())
+  })
+  await search
+    .getByPlaceholder('请输入车架号(vin码)')
+    .fill(vin.slice(0, 8) + (vin[8] === '1' ? '2' : '1') + vin.slice(9))
+  await search.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, 'VIN码校验失败，请核对')).toBeVisible()
+  expect(queries).toEqual([])
+
+  await search.getByPlaceholder('请输入车架号(vin码)').fill(vin.toLowerCase())
+  await search.getByRole('button', { name: '确定' }).click()
+  const results = page.getByRole('dialog', { name: 'VIN码查询结果' })
+  await expect(results.locator('.part-search__vin-row').first()).toBeVisible()
+  await results.locator('.part-search__vin-row').first().click()
+  await expect(results).toBeHidden()
+  await expect(search.locator('.part-row').first()).toBeVisible()
+
+  await search.getByRole('button', { name: '筛选' }).first().click()
+  await search.getByRole('tab', { name: 'OE码' }).click()
+  await expect(search.getByPlaceholder('请输入OE码(精准匹配)')).toHaveValue('')
+  await search.getByPlaceholder('请输入OE码(精准匹配)').fill(oe)
+  await search.getByRole('button', { name: '确定' }).click()
+  await expect(search.locator('.part-row')).not.toHaveCount(0)
+  await search.locator('.part-row__open').first().click()
+  await expect(screen(page, DETAIL).getByText(oe).first()).toBeVisible()
+})
