@@ -132,6 +132,27 @@ test('a buyer browses the sellers tab, opens a seller, filters its parts and add
   const goods = screen(page, 'pages/phone_app_shop_desk/bill')
   await expect(goods.getByRole('heading', { name: '卖家商品列表' })).toBeVisible()
   await expect(goods.locator('.goods-row').first()).toBeVisible()
+
+  // the seller's own brands, series and models in the vehicle filter
+  await goods.getByRole('button', { name: '筛选' }).click()
+  await expect(goods.getByText('车辆范围')).toBeVisible()
+  await goods.getByRole('button', { name: '选择' }).click()
+  const picker = page.getByRole('dialog', { name: '选择品牌、系列、车型' })
+  await expect(picker.locator('.brand-picker__row').nth(1)).toBeVisible()
+  const brand = picker.locator('.brand-picker__row').filter({ hasNotText: '不限' }).first()
+  const brandName = (await brand.locator('.brand-picker__name').innerText()).trim()
+  await brand.click()
+  await picker.locator('.brand-picker__page').nth(1).locator('.brand-picker__row').first().click()
+  await picker.locator('.brand-picker__page').nth(2).locator('.brand-picker__row').first().click()
+  await expect(picker).toBeHidden()
+  await expect(goods.getByPlaceholder('请选择品牌、系列、车型')).toHaveValue(
+    new RegExp(`^${brandName}-.+-.+$`),
+  )
+  await goods.getByRole('button', { name: '确定' }).click()
+  const carNames = goods.locator('button.goods-row .goods-row__name')
+  await expect(carNames.first()).toContainText(brandName)
+  for (let i = 0; i < (await carNames.count()); i++) await expect(carNames.nth(i)).toContainText(brandName)
+
   await goods.getByRole('tab', { name: '零部件' }).click()
   const parts = goods.locator('.goods-row__cart')
   await expect(parts.first()).toBeVisible()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Engine } from '@/core'
-import { brandText, FILTER_LISTS, filterRecord, isChoiceComplete } from './shop-filter'
+import { FILTER_LISTS, filterRecord, handedBrand } from './shop-filter'
 
 describe('the seller goods filter', () => {
   it('lists the vehicle range and the years 2023 down to 2003 after "不限"', () => {
@@ -19,13 +19,22 @@ describe('the seller goods filter', () => {
   })
 
   it.each([
-    [{ car_brand_name: '大众' }, '大众', false],
-    [{ car_brand_name: '大众', car_serial_name: '朗逸' }, '大众-朗逸', false],
-    [{ car_brand_name: '大众', car_serial_name: '朗逸', sale_name: '1.5L' }, '大众-朗逸-1.5L', true],
-    [{ car_brand_name: '不限' }, '不限', true],
-    [{}, '', false],
-  ])('%j', (record, text, complete) => {
-    expect([brandText(record), isChoiceComplete(record)]).toEqual([text, complete])
+    [
+      { car_brand_name: '大众', car_serial_name: '朗逸' },
+      '大众/朗逸',
+      { car_brand_name: '大众', car_serial_name: '朗逸' },
+    ],
+    [
+      { car_brand_name: '大众', car_serial_name: '不限' },
+      '大众',
+      { car_brand_name: '大众', car_serial_name: '不限' },
+    ],
+    [{}, null, {}],
+    [null, null, {}],
+  ])('rebuilds the brand text from a hand-back %j', (data, text, written) => {
+    const target: Record<string, unknown> = {}
+    expect(handedBrand(data, target)).toBe(text)
+    expect(target).toEqual(written)
   })
 
   it('drops empty fields and keeps "不限"', () => {

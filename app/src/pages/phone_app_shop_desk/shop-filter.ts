@@ -4,19 +4,22 @@ export const FILTER_LISTS: Readonly<Record<'ensplit' | 'made_year', string>> = O
   made_year: ['不限', ...Array.from({ length: 21 }, (_, i) => String(2023 - i))].join(';'),
 })
 
-/** Brand, series and model as one text ("大众-朗逸-1.5L 舒适版"), each part only when chosen. */
-export function brandText(f: Record<string, unknown>): string {
-  return ['car_brand_name', 'car_serial_name', 'sale_name']
-    .map((k) => f[k])
-    .filter((v) => v !== undefined && v !== null && String(v) !== '')
-    .map(String)
-    .join('-')
-}
-
-/** True once a picker's report lets its panel close: "不限" as the brand, or brand, series and model chosen. */
-export function isChoiceComplete(f: Record<string, unknown>): boolean {
-  const has = (k: string) => f[k] !== undefined && f[k] !== null && String(f[k]) !== ''
-  return f.car_brand_name === '不限' || (has('car_brand_name') && has('car_serial_name') && has('sale_name'))
+/** The brand text rebuilt from what sign-in handed back: brand, then "/" and series unless that is "不限". */
+export function handedBrand(data: unknown, target: Record<string, unknown>): string | null {
+  if (!data || typeof data !== 'object') return null
+  const d = data as Record<string, unknown>
+  const has = (v: unknown) => v !== undefined && v !== null && String(v) !== ''
+  if (!has(d.car_brand_name) && !has(d.car_serial_name)) return null
+  let text = ''
+  if (has(d.car_brand_name)) {
+    target.car_brand_name = d.car_brand_name
+    text = String(d.car_brand_name)
+  }
+  if (has(d.car_serial_name)) {
+    target.car_serial_name = d.car_serial_name
+    if (String(d.car_serial_name) !== '不限') text += `/${String(d.car_serial_name)}`
+  }
+  return text
 }
 
 /** The filter record as it is sent: a copy without empty fields (empty, missing, null or "null"). */
