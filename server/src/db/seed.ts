@@ -10,6 +10,7 @@ import {
   maskTel,
 } from './demo/people.js'
 import { Prng } from './demo/prng.js'
+import { scaleMarketplace } from './demo/scale.js'
 
 export { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo/people.js'
 
@@ -21,6 +22,8 @@ export interface SeedOptions {
    * Null seeds no account (and so none of the accounts' own data).
    */
   password?: string | null
+  /** The demo vehicles (with their pictures, parts and notes) this many times over, for benchmarks; default 1. */
+  scale?: number
 }
 
 const SEED = 20_240_501
@@ -51,5 +54,6 @@ export function seedDemo(db: Database.Database, options: SeedOptions = {}): void
     )
     if (users.length > 0) insertUserData(db, now, rnd, users, auctions)
     insertPartSearchData(db)
+    scaleMarketplace(db, options.scale ?? 1)
   })()
 }

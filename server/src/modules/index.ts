@@ -35,6 +35,7 @@ import phoneBrandsSerialJyCarShop from './phone_brands_serial_jy_car_shop.js'
 import phoneBrandsSerialJyGoods from './phone_brands_serial_jy_goods.js'
 import phoneBrandsSerialJyGoodsShop from './phone_brands_serial_jy_goods_shop.js'
 import phoneShoppingCartWaitBrand from './phone_shopping_cart_wait_brand.js'
+import phonePageCarList from './phone_page_car_list.js'
 
 /** Every server module the endpoint answers; add a module's file here. */
 export const serverModules: readonly AnyModule[] = [
@@ -74,4 +75,5 @@ export const serverModules: readonly AnyModule[] = [
   phonePageAuctionInfo,
   phonePagePersonalCenterAuctionRecord,
   phonePagePersonalCenterAuctionTake,
+  phonePageCarList,
 ]

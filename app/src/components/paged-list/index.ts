@@ -1,0 +1,1 @@
+export { dropRepeats, usePagedList, type PagedList } from './use-paged-list'
