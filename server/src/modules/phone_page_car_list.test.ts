@@ -102,7 +102,12 @@ describe('phone_page_car_list: the vehicles on sale, newest first', () => {
       const ids = await walk(screen, first)
       expect(ids).toEqual(expected((v) => v.id !== all[5]?.id))
       const pages = screen.content(first, 'data_list')?.pages ?? 0
-      const beyond = await screen.send({ amn: AMN, type: 'pagedata', name: 'data_list', params: { page: pages } })
+      const beyond = await screen.send({
+        amn: AMN,
+        type: 'pagedata',
+        name: 'data_list',
+        params: { page: pages },
+      })
       expect(screen.rows(beyond, 'data_list')).toEqual([])
     } finally {
       s.app.pelrivo.db.prepare("UPDATE vehicles SET status = 'on_sale' WHERE id = ?").run(all[5]?.id)
@@ -144,9 +149,17 @@ describe('phone_page_car_list: each field of the search record', () => {
     ['a displacement tag', () => ({ sale_type: '1.8T' }), (v: Vehicle) => v.displacement === '1.8T'],
     [
       'every field at once',
-      () => ({ ensplit: '1', car_brand_name: m().brand, made_year: String(m().made_year), sale_type: m().gearbox }),
+      () => ({
+        ensplit: '1',
+        car_brand_name: m().brand,
+        made_year: String(m().made_year),
+        sale_type: m().gearbox,
+      }),
       (v: Vehicle) =>
-        v.ensplit === 1 && v.brand === m().brand && v.made_year === m().made_year && v.gearbox === m().gearbox,
+        v.ensplit === 1 &&
+        v.brand === m().brand &&
+        v.made_year === m().made_year &&
+        v.gearbox === m().gearbox,
     ],
   ])('%s', async (_, data, keep) => {
     const { screen } = await open()
@@ -184,8 +197,16 @@ describe('phone_page_car_list: searches it cannot honour', () => {
     ['a year that is no year', { made_year: '20l5' }, '请选择正确的所属年款'],
     ['an unknown tag', { sale_type: '自动,水陆两用' }, '请选择正确的其他选项'],
     ['an unknown brand', { car_brand_name: '不存在的牌子' }, '没有这个品牌'],
-    ['a series of another brand', { car_brand_name: '大众', car_serial_name: '卡罗拉' }, '该品牌下没有这个系列'],
-    ['an unknown model', { car_brand_name: '大众', car_serial_name: '朗逸', sale_name: '1900款' }, '该系列下没有这个车型'],
+    [
+      'a series of another brand',
+      { car_brand_name: '大众', car_serial_name: '卡罗拉' },
+      '该品牌下没有这个系列',
+    ],
+    [
+      'an unknown model',
+      { car_brand_name: '大众', car_serial_name: '朗逸', sale_name: '1900款' },
+      '该系列下没有这个车型',
+    ],
     ['an over-long text', { car_brand_name: '长'.repeat(61) }, '筛选条件过长'],
     ['a value that is a record', { car_brand_name: { $ne: '' } }, '筛选条件不正确'],
     ['a list instead of a record', ['ensplit'], '筛选条件不正确'],

@@ -57,9 +57,10 @@ export function usePagedList(
       if (value !== undefined) onLoaded?.()
       return value
     })
-    pending = done.finally(() => {
-      if (pending === done) pending = null
+    const settled: Promise<unknown> = done.finally(() => {
+      if (pending === settled) pending = null
     })
+    pending = settled
     return done
   }
 

@@ -30,9 +30,7 @@ export const newOptionGroups = (): OptionGroup[] =>
 
 /** The selected tags, group by group in order, joined by ",". */
 export const selectedTags = (groups: readonly OptionGroup[]): string =>
-  groups
-    .flatMap((g) => g.tags.filter((t) => t.selected).map((t) => t.name))
-    .join(',')
+  groups.flatMap((g) => g.tags.filter((t) => t.selected).map((t) => t.name)).join(',')
 
 /** Unselects every tag. */
 export function clearTags(groups: OptionGroup[]): void {

@@ -22,7 +22,7 @@ describe('the scaled demo marketplace', () => {
     const one = seeded()
     const three = seeded(3)
     const base = counts(one)
-    expect(counts(three)).toEqual(Object.fromEntries(COUNTED.map((t) => [t, base[t] * 3])))
+    expect(counts(three)).toEqual(Object.fromEntries(COUNTED.map((t) => [t, (base[t] ?? 0) * 3])))
     for (const t of ['brands', 'models', 'sellers', 'users', 'favourites', 'auction_lots'])
       expect(three.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get(), t).toBe(
         one.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get(),
@@ -45,7 +45,9 @@ describe('the scaled demo marketplace', () => {
       .get()
     expect(stray).toBe(0)
     const strayParts = a
-      .prepare("SELECT COUNT(*) FROM part_media m WHERE m.img_path <> 'part/' || m.part_id || '/' || m.img_no || '.png'")
+      .prepare(
+        "SELECT COUNT(*) FROM part_media m WHERE m.img_path <> 'part/' || m.part_id || '/' || m.img_no || '.png'",
+      )
       .pluck()
       .get()
     expect(strayParts).toBe(0)
@@ -57,7 +59,9 @@ describe('the scaled demo marketplace', () => {
       .get()
     expect(copyParts).toBe(0)
     const snapshot = (db: typeof a) =>
-      db.prepare('SELECT id, vin, src_invoice_id, issue_date, model_id, seller_id FROM vehicles ORDER BY id').all()
+      db
+        .prepare('SELECT id, vin, src_invoice_id, issue_date, model_id, seller_id FROM vehicles ORDER BY id')
+        .all()
     expect(snapshot(seeded(2))).toEqual(snapshot(a))
   })
 })

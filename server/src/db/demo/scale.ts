@@ -25,7 +25,9 @@ export function scaleMarketplace(db: Database.Database, scale: number): void {
     .prepare('SELECT id, vin, src_invoice_id, issue_date FROM vehicles ORDER BY id')
     .all() as VehicleCopy[]
   const vins = new Set(db.prepare('SELECT vin FROM vehicles').pluck().all() as string[])
-  const vehicleColumns = (db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('vehicles') as string[])
+  const vehicleColumns = (
+    db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('vehicles') as string[]
+  )
     .filter((c) => !['id', 'vin', 'src_invoice_id', 'issue_date', 'featured'].includes(c))
     .join(', ')
   const partColumns = (db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('parts') as string[])
