@@ -39,15 +39,13 @@ describe('the scaled demo marketplace', () => {
     expect(new Set(traces).size).toBe(traces.length)
     const stray = a
       .prepare(
-        "SELECT COUNT(*) FROM vehicle_media m WHERE m.img_path <> '' AND m.img_path <> 'car/' || m.vehicle_id || '/' || m.img_no || '.png'",
+        "SELECT COUNT(*) FROM vehicle_media m WHERE m.img_path <> '' AND m.img_path NOT LIKE 'car/' || m.vehicle_id || '/%'",
       )
       .pluck()
       .get()
     expect(stray).toBe(0)
     const strayParts = a
-      .prepare(
-        "SELECT COUNT(*) FROM part_media m WHERE m.img_path <> 'part/' || m.part_id || '/' || m.img_no || '.png'",
-      )
+      .prepare("SELECT COUNT(*) FROM part_media m WHERE m.img_path NOT LIKE 'part/' || m.part_id || '/%'")
       .pluck()
       .get()
     expect(strayParts).toBe(0)

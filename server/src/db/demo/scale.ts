@@ -4,7 +4,7 @@ import { Prng } from './prng.js'
 import { VIN_CHARS, withCheckDigit } from './vin.js'
 
 // A larger marketplace for benchmarks: the demo vehicles repeated `scale` times in all, each copy with its own
-// VIN, trace code and publication time, its pictures, parts (with their pictures) and part notes. The same
+// VIN, trace code and publication time, its pictures (named after the copy, as every picture is named after its owner), parts (with their pictures) and part notes. The same
 // scale always gives the same data. Brands, series, models, sellers and accounts stay as they are.
 
 const SCALE_SEED = 7_310_042
@@ -40,7 +40,8 @@ export function scaleMarketplace(db: Database.Database, scale: number): void {
   )
   const copyMedia = db.prepare(
     `INSERT INTO vehicle_media (vehicle_id, img_no, title, img_path, video)
-     SELECT ?, img_no, title, CASE WHEN img_path = '' THEN '' ELSE 'car/' || CAST(? AS INTEGER) || '/' || img_no || '.png' END, video
+     SELECT ?, img_no, title, CASE WHEN img_path = '' THEN ''
+            ELSE 'car/' || CAST(? AS INTEGER) || '/' || substr(img_path, length('car/' || vehicle_id || '/') + 1) END, video
        FROM vehicle_media WHERE vehicle_id = ?`,
   )
   const copyNotes = db.prepare(
@@ -54,7 +55,8 @@ export function scaleMarketplace(db: Database.Database, scale: number): void {
   )
   const copyPartMedia = db.prepare(
     `INSERT INTO part_media (part_id, img_no, img_path, video)
-     SELECT ?, img_no, 'part/' || CAST(? AS INTEGER) || '/' || img_no || '.png', video FROM part_media WHERE part_id = ?`,
+     SELECT ?, img_no, 'part/' || CAST(? AS INTEGER) || '/' || substr(img_path, length('part/' || part_id || '/') + 1), video
+       FROM part_media WHERE part_id = ?`,
   )
 
   let trace = 0
