@@ -3,12 +3,13 @@ import type { FastifyInstance } from 'fastify'
 // Host header values that may stand in the policy; anything else falls back to 'self' alone.
 const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 
-/** The app's own origin only; its socket on the same host; Vant's inline styles. */
+/** The app's own origin only; its socket on the same host; Vant's inline styles; the barcode reader's own wasm. */
 export function contentSecurityPolicy(host: string | undefined): string {
   const socket = host && SAFE_HOST.test(host) ? ` ws://${host} wss://${host}` : ''
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // compiling our own WebAssembly (the barcode reader) is allowed; eval of scripts stays refused
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "media-src 'self' blob:",
