@@ -63,6 +63,8 @@ export async function startServer(): Promise<RunningServer> {
       PELRIVO_PASSWORD_TRIES_PER_ADDRESS: '1000',
       PELRIVO_CODE_TRIES_PER_ADDRESS: '1000',
       PELRIVO_CONTEXTS_PER_ADDRESS: '2000',
+      // journeys running side by side sign in to the same demo accounts
+      PELRIVO_SESSIONS_PER_ACCOUNT: '1000',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   })
