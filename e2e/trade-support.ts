@@ -155,3 +155,32 @@ export async function addPart(
   expect((added.cbps as Rec).code).toBe(1)
   return rowid
 }
+
+/** The VIN of the donor vehicle and the name of a part of a seller, as the part detail module answers them. */
+export async function partInfo(
+  request: APIRequestContext,
+  baseURL: string,
+  sellerId: number,
+  index: number,
+): Promise<{ vin: string; m_name: string }> {
+  const shop = await cloud(request, baseURL, {
+    amgn: 'phone_app_shop_bill',
+    type: 'reg_am',
+    name: 'RefreshCar',
+    params: { orga_sid: sellerId },
+  })
+  const goods = ((shop.data as { name: string; rowsData: { __rowid: number }[] }[]) ?? []).find(
+    (d) => d.name === 'data_list_goods',
+  )
+  const sid = goods?.rowsData[index]?.__rowid ?? 0
+  const info = await cloud(request, baseURL, {
+    amgn: 'phone_page_part_info',
+    type: 'reg_am',
+    params: { sid },
+  })
+  const d = (info.ados as { name: string; columns: { name: string }[] }[]).find((a) => a.name === 'data_m')
+  const row =
+    (info.data as { name: string; rowsData: Rec[] }[]).find((c) => c.name === 'data_m')?.rowsData[0] ?? {}
+  const cell = (name: string) => String(row[`c${d?.columns.findIndex((c) => c.name === name) ?? -1}`] ?? '')
+  return { vin: cell('vin'), m_name: cell('m_name') }
+}

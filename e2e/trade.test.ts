@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures'
-import { addPart, cartBadge, newBuyer, openAs, screen, tabBar, toast } from './trade-support'
+import { addPart, cartBadge, newBuyer, openAs, partInfo, screen, tabBar, toast } from './trade-support'
 
 // The cart, order entry with a new address chosen on the way, and the orders, as a new buyer walks them.
 
@@ -169,4 +169,49 @@ test('a buyer browses the sellers tab, opens a seller, filters its parts and add
   // the tab bar shows again on the tab, with the server's count
   await goods.getByRole('button', { name: '返回' }).click()
   await expect(cartBadge(page)).toHaveText('1')
+})
+
+test('assisted finding by VIN finds the part, and by a model picked finds fitting vehicles when no part is there', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const base = baseURL ?? ''
+  const buyer = await newBuyer(request, base)
+  const detail = await partInfo(request, base, 11, pick())
+  await openAs(page, buyer)
+  await screen(page, 'pages/index/index').getByRole('button', { name: '协助找件' }).click()
+  const finder = screen(page, 'pages/phone_shopping_cart_wait/desk')
+  await expect(finder.getByRole('heading', { name: '帮您找件' })).toBeVisible()
+
+  await finder.getByRole('tab', { name: 'VIN码' }).click()
+  await finder.getByPlaceholder('请输入vin码').fill(detail.vin)
+  await finder.getByPlaceholder('请输入部件名称').fill(detail.m_name)
+  await finder.getByRole('button', { name: '搜索' }).click()
+  const names = page.getByRole('dialog', { name: '选择标准部件名称' })
+  await names.getByRole('button', { name: detail.m_name, exact: true }).click()
+  await expect(names).toBeHidden()
+  await expect(finder.locator('.finder-row__name').first()).toBeVisible()
+  await expect(finder.locator('.finder-row__name').filter({ hasText: detail.m_name }).first()).toBeVisible()
+  await expect(finder.getByRole('button', { name: '帮您找适配车型' })).toHaveCount(0)
+
+  await finder.getByRole('tab', { name: '车型' }).click()
+  await finder.getByRole('button', { name: '选择' }).click()
+  const picker = page.getByRole('dialog', { name: '选择品牌、系列、车型' })
+  await expect(picker.locator('.brand-picker__row').nth(1)).toBeVisible()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(toast(page, '请选择品牌、系列、车型！')).toBeVisible()
+  await picker.locator('.brand-picker__row').filter({ hasText: '奥迪' }).first().click()
+  await picker.locator('.brand-picker__page').nth(1).locator('.brand-picker__row').first().click()
+  await picker.locator('.brand-picker__page').nth(2).locator('.brand-picker__row').first().click()
+  await expect(picker).toBeHidden()
+  await expect(finder.getByPlaceholder('请选择车型')).toHaveValue(/^奥迪-.+-.+$/)
+  await finder.getByPlaceholder('请输入部件名称').fill('电池包')
+  await finder.getByRole('button', { name: '搜索' }).click()
+  await names.getByRole('button', { name: '动力电池包' }).click()
+  await expect(finder.getByText('暂无数据')).toBeVisible()
+  await finder.getByRole('button', { name: '帮您找适配车型' }).click()
+  await expect(finder.getByRole('region', { name: '适配车型' }).locator('.finder-row').first()).toContainText(
+    '奥迪',
+  )
 })

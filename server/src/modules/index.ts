@@ -7,6 +7,7 @@ import phoneAddressDesk from './phone_page_customer_address_desk.js'
 import phoneAddressBill from './phone_page_customer_address_bill.js'
 import phoneShopDesk from './phone_app_shop_desk.js'
 import phoneShopBill from './phone_app_shop_bill.js'
+import phoneShoppingCartWait from './phone_shopping_cart_wait.js'
 import phoneAppVipCarInfo from './phone_app_vip_car_info.js'
 import phoneAppVipCarList from './phone_app_vip_car_list.js'
 import phoneCarInfoQuery from './phone_car_info_query.js'
@@ -61,6 +62,7 @@ export const serverModules: readonly AnyModule[] = [
   phoneAddressBill,
   phoneShopDesk,
   phoneShopBill,
+  phoneShoppingCartWait,
   phoneBrandsSerialJyCar,
   phoneBrandsSerialJyGoods,
   phoneShoppingCartWaitBrand,

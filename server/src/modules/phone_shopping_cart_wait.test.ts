@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../protocol/test-support.js'
+import { TestClient } from './trade-test-support.js'
+
+// Assisted part finding: the standard names a typed name stands for, the fitting goods, the fitting vehicles.
+
+const M = 'phone_shopping_cart_wait'
+let s: TestServer
+beforeAll(async () => {
+  s = await startTestServer({ config: { seed: true } })
+}, 60_000)
+afterAll(() => s.close())
+const db = () => s.app.pelrivo.db
+
+function member(): TestClient {
+  const tel = `1320000${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`
+  const id = Number(
+    db()
+      .prepare("INSERT INTO users (tel, username, password_hash, created_at) VALUES (?, ?, 'x', 0)")
+      .run(tel, `w${tel}`).lastInsertRowid,
+  )
+  return new TestClient(s.app, s.app.pelrivo.sessions.create(id).sid)
+}
+
+async function search(c: TestClient, params: Record<string, string | number>) {
+  await c.send({ group: M, type: 'reg_am', checkid: '' })
+  return c.send({ group: M, name: 'QueryChoicePart', params })
+}
+
+/** A vehicle on sale with a part on sale of the given standard name. */
+function vehicleWithPart(std: string) {
+  return db()
+    .prepare(
+      `SELECT v.id, v.vin, v.model_id, v.brand_id, n.id AS std_id FROM parts p JOIN vehicles v ON v.id = p.vehicle_id
+         JOIN std_part_names n ON n.id = p.std_name_id
+        WHERE n.name = ? AND p.status = 'on_sale' AND v.status = 'on_sale' ORDER BY v.id LIMIT 1`,
+    )
+    .get(std) as { id: number; vin: string; model_id: number; brand_id: number; std_id: number }
+}
+
+describe('standard part names', () => {
+  it.each([['大灯'], ['前大灯'], ['头灯'], ['前照灯']])('"%s" finds both headlamps', async (typed) => {
+    const c = member()
+    const v = vehicleWithPart('左前大灯')
+    const r = await search(c, { m_name: typed, amvehicleid: v.model_id, ambrandid: v.brand_id })
+    expect(r.cbps.code).toBe(1)
+    expect(r.rows('choice_goods_list').map((n) => n.stdpartname)).toEqual(['左前大灯', '右前大灯'])
+  })
+
+  it.each([
+    ['水箱', '水箱散热器'],
+    ['波箱', '变速箱总成'],
+    ['左前大灯总成', '左前大灯'],
+  ])('"%s" finds %s', async (typed, name) => {
+    const r = await search(member(), { m_name: typed, ambrandid: 1 })
+    expect(r.rows('choice_goods_list').map((n) => n.stdpartname)).toContain(name)
+  })
+
+  it.each([
+    ['no part name', { amvehicleid: 1 }, '请输入部件名称'],
+    ['no vehicle', { m_name: '大灯' }, '请选择车型'],
+    ['an empty VIN', { m_name: '大灯', vin: '' }, '请输入vin码'],
+    ['a VIN failing its check digit', { m_name: '大灯', vin: 'LSVAU2180N2183291' }, 'VIN码校验失败，请核对'],
+    ['an unknown model', { m_name: '大灯', amvehicleid: 999_999 }, '未找到该车型'],
+  ])('refuses %s', async (_, params, message) => {
+    const r = await search(member(), params)
+    expect(r.cbps).toMatchObject({ code: 0, _value: message })
+  })
+})
+
+describe('finding goods', () => {
+  it('finds the fitting parts of a VIN, and the fitting vehicles', async () => {
+    const v = vehicleWithPart('左前大灯')
+    const c = member()
+    const names = await search(c, { m_name: '头灯', vin: v.vin })
+    const left = names.rows('choice_goods_list').find((n) => n.stdpartname === '左前大灯')
+    const goods = await c.send({ group: M, name: 'Query', params: { rowid: Number(left?.__rowid) } })
+    const rows = goods.rows('part_list')
+    expect(rows.length).toBeGreaterThan(0)
+    const fits = db().prepare(
+      `SELECT p.std_name_id = ? AND p.status = 'on_sale' AND (v.model_id = ? OR p.oem_code IN (SELECT oem_code FROM oe_fitments WHERE model_id = ?))
+         FROM parts p JOIN vehicles v ON v.id = p.vehicle_id WHERE p.id = ?`,
+    )
+    for (const r of rows) expect(fits.pluck().get(v.std_id, v.model_id, v.model_id, r.goods_stock_id)).toBe(1)
+    expect(rows.some((r) => r.m_name === '左前大灯')).toBe(true)
+
+    const cars = await c.send({ group: M, name: 'QueryCar' })
+    const model = db().prepare('SELECT model_id FROM vehicles WHERE id = ?').pluck()
+    const list = cars.rows('car_list')
+    expect(list.map((r) => r.carid)).toContain(v.id)
+    expect(list.every((r) => model.get(r.carid) === v.model_id)).toBe(true)
+  })
+
+  it('asks for a name before goods, and refuses a visitor', async () => {
+    const c = member()
+    await c.send({ group: M, type: 'reg_am', checkid: '' })
+    expect((await c.send({ group: M, name: 'Query', params: { rowid: 1 } })).cbps.code).toBe(0)
+    const visitor = new TestClient(s.app, 'null')
+    expect((await visitor.send({ group: M, type: 'reg_am' })).error?.code).toBe(111)
+  })
+
+  it('answers a picture that is no picture with a message and no VIN', async () => {
+    const c = member()
+    await c.send({ group: M, type: 'reg_am', checkid: '' })
+    const r = await c.send({ group: M, name: 'vin.image.Add', body: { data: { base64: 'not a picture' } } })
+    expect(r.cbps._value).toBeUndefined()
+    expect(r.message).toBe('照片无法读取，请重新选择')
+  })
+})
