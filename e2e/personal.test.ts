@@ -118,6 +118,14 @@ async function back(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: '返回' }).first().click()
 }
 
+/** A freshly registered account, signed in on the personal tab; answers its number. */
+async function newSignedInUser(page: Page, request: APIRequestContext, baseURL: string): Promise<string> {
+  const tel = newNumber()
+  await registerAccount(request, baseURL, tel)
+  await signInOnPersonalTab(page, tel)
+  return tel
+}
+
 const MENU = [
   ['我的收藏', 'pages/phone_page_customer_center_store/desk'],
   ['我的关注', 'pages/phone_page_customer_center_focus/desk'],
@@ -313,9 +321,7 @@ test('in the settings centre a user checks for updates, signs out for good, then
   request,
   baseURL,
 }) => {
-  const tel = newNumber()
-  await registerAccount(request, String(baseURL), tel)
-  await signInOnPersonalTab(page, tel)
+  await newSignedInUser(page, request, String(baseURL))
   const sid = await page.evaluate(
     () =>
       (JSON.parse(localStorage.getItem('lifeData') ?? '{}') as { userInfo?: { userid?: string } }).userInfo
@@ -424,9 +430,7 @@ test('a user cancels the account for good and cannot sign in with it again', asy
   request,
   baseURL,
 }) => {
-  const tel = newNumber()
-  await registerAccount(request, String(baseURL), tel)
-  await signInOnPersonalTab(page, tel)
+  const tel = await newSignedInUser(page, request, String(baseURL))
 
   await personal(page).getByRole('button', { name: '设置' }).click()
   await screen(page, 'pages/phone_setting/phone_app_client').getByText('账号注销').click()

@@ -1,7 +1,10 @@
 import type { PageUrl } from '@/framework'
 
-/** The detail screen a favourite opens and the options it hands on; null for goods of another kind. */
-export function favouriteTarget(
+/**
+ * The detail screen a row of goods opens (a favourite, a cart line) and the options it hands on: parts
+ * ("30", "90") the part detail, vehicles ("10", "20") the vehicle detail; null for goods of another kind.
+ */
+export function goodsDetailTarget(
   row: Record<string, unknown>,
 ): { url: PageUrl; options: { sid: unknown; ids: unknown } } | null {
   // the kind may come with trailing blanks

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { favouriteTarget } from './favourite-target'
+import { goodsDetailTarget } from './goods-detail'
 
 const row = (sale_type_code: unknown) => ({ sale_type_code, goods_stock_id: 31, carid: 12, ids: 'JY001' })
 const part = { url: '../phone_page_part_search/desk_detail', options: { sid: 31, ids: 'JY001' } }
 const vehicle = { url: '../phone_page_car_list/desk_detail', options: { sid: 12, ids: 'JY001' } }
 
-describe('favouriteTarget', () => {
+describe('goodsDetailTarget', () => {
   it.each([
     ['30', part],
     ['90 ', part],
@@ -17,6 +17,6 @@ describe('favouriteTarget', () => {
     ['', null],
     [null, null],
   ])('kind %j opens %j', (kind, target) => {
-    expect(favouriteTarget(row(kind))).toEqual(target)
+    expect(goodsDetailTarget(row(kind))).toEqual(target)
   })
 })
