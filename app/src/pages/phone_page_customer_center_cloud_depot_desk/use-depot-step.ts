@@ -1,4 +1,5 @@
 import { onReachBottom } from '@/framework'
+import { isSignedIn } from '@/shell/store'
 import type { Screen } from '@/shell/use-screen'
 import { onPageInit } from '@/shell/use-screen'
 import type { ListLoad } from '@/components/list-state'
@@ -16,6 +17,8 @@ export function useDepotStep(
 ) {
   let start: { type: string; options: Record<string, unknown> } = { type: 'Edit', options: {} }
   function register(): void {
+    // only the signed-in user has depots; a visitor who came by address gets the empty list
+    if (!isSignedIn()) return
     void load.track(screen.engine.init({ _act: start.type, params: start.options })).then((cbps) => {
       if (cbps !== undefined) onLoaded?.(cbps)
     })
