@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test'
 import { routes } from '../app/src/framework/routes'
 import { test, expect } from './fixtures'
+import { newBuyer, openAs } from './trade-support'
 
 // Every route opens, built screen or coming-soon screen, in every way of navigating that the route allows.
+// The walk is signed in, so the screens that need an account open instead of sending the visitor to sign-in.
 interface PagesHook {
   navigateTo(url: string): Promise<void>
   redirectTo(url: string): Promise<void>
@@ -25,10 +27,9 @@ const shown = (page: Page, route: string) => page.locator(`.pv-page[data-route="
 const entry = routes[0]!.path
 const opened = routes.filter((r) => r.path !== entry)
 
-test('every route opens in each mode it allows', async ({ page }) => {
+test('every route opens in each mode it allows', async ({ page, request, baseURL }) => {
   test.setTimeout(120_000)
-  await page.goto('/?e2e')
-  await expect(shown(page, 'pages/index/index')).toBeVisible()
+  await openAs(page, await newBuyer(request, baseURL!))
   for (const r of opened) {
     const url = `/${r.path}`
     const modes: Mode[] = r.isTab ? ['switchTab', 'reLaunch'] : ['navigateTo', 'redirectTo', 'reLaunch']
