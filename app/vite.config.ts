@@ -31,6 +31,8 @@ export default defineConfig({
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 1200,
     manifest: true,
+    // browsers that run the app preload modules themselves; the polyfill would only weigh on the first screen
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // the member-vehicle screens are one sub-package: one chunk that the home tab fetches ahead

@@ -1,5 +1,19 @@
-import { check, type CheckOptions } from '../common/checkUpdate'
+import type { CheckOptions } from '../common/checkUpdate'
 import type { RuntimePort } from '../platform'
+
+/**
+ * The update check, fetched on its own once the first screen is loaded: it waits for the manifest anyway,
+ * and its offer comes a moment later instead of the first screen's pictures.
+ */
+function checkLater(options: CheckOptions): void {
+  const run = () =>
+    void import('../common/checkUpdate').then(
+      (m) => m.check(options),
+      () => console.error('the update check could not be loaded'),
+    )
+  if (typeof document === 'undefined' || document.readyState === 'complete') run()
+  else window.addEventListener('load', run, { once: true })
+}
 
 export const LAUNCH_CHECK_TEXTS: CheckOptions = Object.freeze({
   title: '检测到有新版本！',
@@ -12,7 +26,7 @@ export const LAUNCH_CHECK_TEXTS: CheckOptions = Object.freeze({
 export async function onLaunch(
   runtime: RuntimePort,
   devAppId: string,
-  runCheck: (options: CheckOptions) => void = check,
+  runCheck: (options: CheckOptions) => void = checkLater,
 ): Promise<void> {
   try {
     if (!devAppId || runtime.appId() !== devAppId) runCheck({ ...LAUNCH_CHECK_TEXTS })

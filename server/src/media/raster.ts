@@ -199,12 +199,16 @@ export class Raster {
     this.text(str, cx - Raster.textWidth(str, size) / 2, y, size, c, alpha)
   }
 
-  /** Averages the supersampled surface down and encodes it as an RGBA PNG. */
+  /**
+   * Averages the supersampled surface down and encodes it as a PNG: RGB when every pixel is opaque (a
+   * quarter less to pack), the Paeth filter, which suits the smooth drawings best, and the closest packing.
+   */
   png(): Buffer {
     const png = new PNG({ width: this.w, height: this.h })
     const out = png.data
     const px = this.px
     const stride = this.pw * 4
+    let isOpaque = true
     for (let y = 0; y < this.h; y++) {
       let i = y * 2 * stride
       let o = y * this.w * 4
@@ -217,6 +221,7 @@ export class Raster {
         const a = a0 + a1 + a2 + a3
         if (a === 0) {
           out[o] = out[o + 1] = out[o + 2] = out[o + 3] = 0
+          isOpaque = false
           continue
         }
         for (let k = 0; k < 3; k++) {
@@ -228,9 +233,17 @@ export class Raster {
           out[o + k] = Math.round(v / a)
         }
         out[o + 3] = (a + 2) >> 2
+        if (out[o + 3] !== 255) isOpaque = false
       }
     }
-    return PNG.sync.write(png, { filterType: 1, deflateLevel: 6 })
+    const colorType = isOpaque ? 2 : 6
+    return PNG.sync.write(png, {
+      filterType: 4,
+      deflateLevel: 9,
+      colorType,
+      inputColorType: 6,
+      inputHasAlpha: true,
+    })
   }
 }
 
