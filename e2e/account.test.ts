@@ -245,6 +245,50 @@ test('a user who forgot the password resets it with a texted code and signs in w
   await expect(home(page).getByText('起始价:').first()).toBeVisible()
 })
 
+test('switching sign-in tabs keeps what was typed in each; number and code fields take 11 and 6 digits', async ({
+  page,
+}) => {
+  await startSignedOut(page)
+  await home(page).getByRole('button', { name: '登录后查看价格' }).first().click()
+  const login = screen(page, 'pages/login/login')
+  const smsTab = login.getByRole('tab', { name: '短信登录' })
+  const pwdTab = login.getByRole('tab', { name: '密码登录' })
+  await login.getByPlaceholder('请输入电话号码').fill('138000000019999')
+  await expect(login.getByPlaceholder('请输入电话号码')).toHaveValue('13800000001')
+  await login.getByPlaceholder('请输入验证码').fill('12345678')
+  await expect(login.getByPlaceholder('请输入验证码')).toHaveValue('123456')
+
+  await pwdTab.click()
+  await login.getByPlaceholder('请输入账号').fill('demo-account-2')
+  await login.getByPlaceholder('请输入密码').fill('abc123')
+  await smsTab.click()
+  await expect(login.getByPlaceholder('请输入电话号码')).toHaveValue('13800000001')
+  await expect(login.getByPlaceholder('请输入验证码')).toHaveValue('123456')
+  await pwdTab.click()
+  await expect(login.getByPlaceholder('请输入账号')).toHaveValue('demo-account-2')
+  await expect(login.getByPlaceholder('请输入密码')).toHaveValue('abc123')
+  await expect(login.getByPlaceholder('请输入密码')).toHaveAttribute('type', 'password')
+  // every tab names a panel that exists
+  for (const tab of [smsTab, pwdTab]) {
+    const panel = await tab.getAttribute('aria-controls')
+    await expect(page.locator(`[id="${panel}"][role="tabpanel"]`)).toHaveCount(1)
+  }
+})
+
+test('a rule message of sign-in stands under its input box, not over the typed text', async ({ page }) => {
+  await startSignedOut(page)
+  await home(page).getByRole('button', { name: '登录后查看价格' }).first().click()
+  const login = screen(page, 'pages/login/login')
+  const tel = login.getByPlaceholder('请输入电话号码')
+  await tel.fill('138')
+  await tel.fill('')
+  const message = login.locator('.van-field__error-message').filter({ hasText: '请输入账号' })
+  await expect(message).toBeVisible()
+  const input = await tel.boundingBox()
+  const text = await message.boundingBox()
+  expect(input && text && text.y >= input.y + input.height).toBe(true)
+})
+
 test('the consent box gates the sign-in and registration buttons', async ({ page }) => {
   await startSignedOut(page)
   await home(page).getByRole('button', { name: '登录后查看价格' }).first().click()

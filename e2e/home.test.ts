@@ -111,10 +111,27 @@ test('signed out, the account-only areas say so and open sign-in a second later;
     const toast = page.locator('.van-toast').filter({ hasText: '请先登录账号！' })
     await expect(toast).toBeVisible()
     await expect(toast.locator('.van-icon-fail')).toBeVisible()
+    // a short sentence fits one line at this width
+    const oneLine = await toast
+      .locator('.van-toast__text')
+      .evaluate(
+        (el) => el.getBoundingClientRect().height <= parseFloat(getComputedStyle(el).lineHeight) * 1.5,
+      )
+    expect(oneLine).toBe(true)
     expect(await routes(page)).toEqual(['pages/index/index'])
     await expect(screen(page, 'pages/login/login')).toBeVisible()
     await back(page)
   }
+  // two quick taps while signed out: one sign-in screen
+  await menu.getByRole('button', { name: '协助找件' }).dblclick()
+  await expect(screen(page, 'pages/login/login')).toBeVisible()
+  await expect.poll(() => routes(page)).toEqual(['pages/index/index', 'pages/login/login'])
+  await back(page)
+  // a double tap on an area opens it once
+  await menu.getByRole('button', { name: '竞价大厅' }).dblclick()
+  await expect(screen(page, 'pages/phone_page_auction_list/desk')).toBeVisible()
+  expect(await routes(page)).toEqual(['pages/index/index', 'pages/phone_page_auction_list/desk'])
+  await back(page)
   for (const [name, route, title] of [
     ['优质车源', 'pages/phone_page_car_list/desk', '优质车源'],
     ['精品回用件', 'pages/phone_page_part_search/desk', '精品回用件'],
@@ -141,7 +158,12 @@ test('items, headers and the scan icon open their screens, and coming back reloa
     ],
     [
       'a lot',
-      () => home(page).locator('.home-lot__name').first().click(),
+      // on the picture: the middle of the row is the sign-in button's
+      () =>
+        home(page)
+          .locator('.home-lot__open')
+          .first()
+          .click({ position: { x: 30, y: 30 } }),
       'pages/phone_page_auction_list/desk_detail',
       '竞价大厅详情',
     ],

@@ -366,6 +366,29 @@ describe('the page stack', () => {
   })
 })
 
+describe('one tap, one screen', () => {
+  it.each([
+    ['the same url twice', ['/pages/login/login', '/pages/login/login'], ['E', 'A']],
+    ['one route by two urls', ['/pages/login/login', '/pages/login/login?from=menu'], ['E', 'A']],
+    ['two routes', ['/pages/login/login', '/pages/login/register'], ['E', 'A', 'B']],
+  ])('opening %s at once shows each route once', async (_what, urls, stack) => {
+    const settled: string[] = []
+    await Promise.all(urls.map((url) => navigateTo({ url, success: () => void settled.push(url) })))
+    expect(stackNames()).toEqual(stack)
+    expect(settled).toEqual(urls.slice(0, stack.length - 1))
+  })
+
+  it('ignores a redirect to a route being opened, and opens the route again once it is on screen', async () => {
+    const first = navigateTo({ url: '/pages/login/login' })
+    await redirectTo({ url: '/pages/login/login' })
+    await first
+    expect(stackNames()).toEqual(['E', 'A'])
+    await navigateTo({ url: '/pages/login/register' })
+    await navigateTo({ url: '/pages/login/login' })
+    expect(stackNames()).toEqual(['E', 'A', 'B', 'A'])
+  })
+})
+
 describe('the back path', () => {
   it('asks the top screen first: a screen that keeps the user stays', async () => {
     await navigateTo({ url: '/pages/login/login' })

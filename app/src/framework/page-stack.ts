@@ -182,6 +182,22 @@ function unload(page: PageInstance): void {
   delete pageTitles[page.id]
 }
 
+/** Routes a navigate-to or redirect is opening right now (asked, not yet on screen). */
+const underWay = new Set<string>()
+
+/**
+ * Runs an opening of a route unless one of the same route is under way: a double tap, or two taps that each
+ * asked for the same screen, show it once. The ignored opening settles at once and calls nothing.
+ */
+function openingOnce(url: unknown, open: () => Promise<void>): Promise<void> {
+  const target = typeof url === 'string' ? resolveUrl(url, pageStack.top?.route) : null
+  const route = target?.route
+  if (route === undefined) return open()
+  if (underWay.has(route)) return Promise.resolve()
+  underWay.add(route)
+  return open().finally(() => underWay.delete(route))
+}
+
 function enqueue(task: () => Promise<void>): Promise<void> {
   const run = queue.then(task, task)
   queue = run.catch(() => undefined)
@@ -250,41 +266,45 @@ function appear(page: PageInstance, created: boolean): void {
 
 /** Opens a screen on top of the stack; its opener channel carries `pageInit` and the opener's `events`. */
 export function navigateTo(options: NavigateToOptions): Promise<void> {
-  return enqueue(async () => {
-    try {
-      const target = resolveTarget(options?.url)
-      if (target.def.isTab) throw new NavigationError(`${target.def.path} is a tab; open it with switchTab`)
-      const channel = new PageEventChannel()
-      for (const [name, fn] of Object.entries(options.events ?? {})) channel.on(name, fn)
-      const covered = pageStack.top
-      const page = await mount(target, channel, (p) => (stack.value = [...stack.value, p]))
-      if (covered) hide(covered)
-      appear(page, true)
-      settle(options, { res: { eventChannel: channel } })
-    } catch (err) {
-      settle(options, { err: asError(err) })
-    }
-  })
+  return openingOnce(options?.url, () =>
+    enqueue(async () => {
+      try {
+        const target = resolveTarget(options?.url)
+        if (target.def.isTab) throw new NavigationError(`${target.def.path} is a tab; open it with switchTab`)
+        const channel = new PageEventChannel()
+        for (const [name, fn] of Object.entries(options.events ?? {})) channel.on(name, fn)
+        const covered = pageStack.top
+        const page = await mount(target, channel, (p) => (stack.value = [...stack.value, p]))
+        if (covered) hide(covered)
+        appear(page, true)
+        settle(options, { res: { eventChannel: channel } })
+      } catch (err) {
+        settle(options, { err: asError(err) })
+      }
+    }),
+  )
 }
 
 /** Replaces the top screen (unloading it; a tab screen stays alive) with another non-tab screen. */
 export function redirectTo(options: NavigateOptions): Promise<void> {
-  return enqueue(async () => {
-    try {
-      const target = resolveTarget(options?.url)
-      if (target.def.isTab) throw new NavigationError(`${target.def.path} is a tab; open it with switchTab`)
-      const replaced = pageStack.top
-      const page = await mount(target, null, (p) => (stack.value = [...stack.value.slice(0, -1), p]))
-      if (replaced) {
-        if (tabs.get(replaced.route) === replaced) hide(replaced)
-        else unload(replaced)
+  return openingOnce(options?.url, () =>
+    enqueue(async () => {
+      try {
+        const target = resolveTarget(options?.url)
+        if (target.def.isTab) throw new NavigationError(`${target.def.path} is a tab; open it with switchTab`)
+        const replaced = pageStack.top
+        const page = await mount(target, null, (p) => (stack.value = [...stack.value.slice(0, -1), p]))
+        if (replaced) {
+          if (tabs.get(replaced.route) === replaced) hide(replaced)
+          else unload(replaced)
+        }
+        appear(page, true)
+        settle(options, { res: {} })
+      } catch (err) {
+        settle(options, { err: asError(err) })
       }
-      appear(page, true)
-      settle(options, { res: {} })
-    } catch (err) {
-      settle(options, { err: asError(err) })
-    }
-  })
+    }),
+  )
 }
 
 /** Closes every screen, tab screens included, and opens the one given. */
@@ -425,6 +445,7 @@ export function resetPageStack(): void {
   hosts.value = []
   tabs.clear()
   started = null
+  underWay.clear()
   for (const id of Object.keys(pageTitles)) delete pageTitles[Number(id)]
   queue = Promise.resolve()
 }

@@ -12,6 +12,7 @@ import 'vant/es/button/index.css'
 import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
+import './toast.css'
 import LoadingOverlay from './LoadingOverlay.vue'
 import { loadingState } from './loading-state'
 
@@ -53,6 +54,7 @@ export function showToast(options: ToastOptions): void {
     position: POSITIONS[options.position ?? 'center'] ?? 'middle',
     zIndex: TOAST_Z_INDEX,
     forbidClick: false,
+    className: 'pv-toast',
   })
 }
 
@@ -105,7 +107,7 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
     showCancelButton: showCancel,
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonColor: '#e4393c',
+    confirmButtonColor: '#d43235',
   }).then(
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),

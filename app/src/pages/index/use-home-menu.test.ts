@@ -1,21 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PageUrl } from '@/framework'
-import { homeMenu, openMenuEntry } from './use-home-menu'
+import { createMenuOpener, homeMenu } from './use-home-menu'
 
 describe('the home menu', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  function run(url: PageUrl, signedIn: boolean) {
+  function opener(signedIn: boolean) {
     const opened: string[] = []
     const toasts: string[] = []
-    openMenuEntry(url, {
+    const open = createMenuOpener({
       isSignedIn: () => signedIn,
       toastError: (t) => toasts.push(t),
       open: (u) => opened.push(u),
       later: (fn, ms) => setTimeout(fn, ms),
     })
-    return { opened, toasts }
+    return { open, opened, toasts }
+  }
+  function run(url: PageUrl, signedIn: boolean) {
+    const o = opener(signedIn)
+    o.open(url)
+    return o
   }
 
   it('lists the five areas in their order, pictures under the base URL', () => {
@@ -47,5 +52,19 @@ describe('the home menu', () => {
     expect(opened).toEqual([])
     vi.advanceTimersByTime(1)
     expect(opened).toEqual(['/pages/login/login'])
+  })
+
+  it('signed out, a second tap while sign-in is pending tells again but opens one sign-in screen', () => {
+    const { open, opened, toasts } = opener(false)
+    open('/pages/phone_shopping_cart_wait/desk')
+    vi.advanceTimersByTime(300)
+    open('/pages-sub/phone_app_vip_car_list/index')
+    vi.advanceTimersByTime(2000)
+    expect(opened).toEqual(['/pages/login/login'])
+    expect(toasts).toEqual(['请先登录账号！', '请先登录账号！'])
+    // once it opened, a later tap asks again
+    open('/pages/phone_shopping_cart_wait/desk')
+    vi.advanceTimersByTime(1000)
+    expect(opened).toEqual(['/pages/login/login', '/pages/login/login'])
   })
 })

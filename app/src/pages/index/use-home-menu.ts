@@ -38,12 +38,23 @@ export interface MenuDeps {
   later(fn: () => void, ms: number): void
 }
 
-/** Opens a menu entry; a signed-out user asking for an account-only area is told so and sent to sign in. */
-export function openMenuEntry(url: PageUrl, deps: MenuDeps): void {
-  if (ACCOUNT_ONLY.has(url) && !deps.isSignedIn()) {
-    deps.toastError('请先登录账号！')
-    deps.later(() => deps.open(LOGIN_URL), 1000)
-    return
+/**
+ * Opens menu entries; a signed-out user asking for an account-only area is told so and sent to sign in a
+ * second later. Taps while that sign-in is pending are told again but open no second sign-in screen.
+ */
+export function createMenuOpener(deps: MenuDeps): (url: PageUrl) => void {
+  let signInPending = false
+  return (url) => {
+    if (ACCOUNT_ONLY.has(url) && !deps.isSignedIn()) {
+      deps.toastError('请先登录账号！')
+      if (signInPending) return
+      signInPending = true
+      deps.later(() => {
+        signInPending = false
+        deps.open(LOGIN_URL)
+      }, 1000)
+      return
+    }
+    deps.open(url)
   }
-  deps.open(url)
 }

@@ -40,7 +40,7 @@ export function detailPictures(engine: Addresser, module: string, rows: readonly
 }
 
 export const RADAR_INDICATORS = ['零件完整', '功能齐全', '质量成色', '材料品质'] as const
-const RADAR_COLOR = '#e4393c'
+const RADAR_COLOR = '#d43235'
 
 const score = (v: unknown) => {
   const n = Number(v)

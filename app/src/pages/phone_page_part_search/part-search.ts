@@ -53,7 +53,7 @@ export function nextListOrder(last: Direction): { order: 'up' | 'down'; sort_typ
   return last === 'up' ? { order: 'down', sort_type: '-1' } : { order: 'up', sort_type: '1' }
 }
 
-export const ARROW_ON = '#e4393c'
+export const ARROW_ON = '#d43235'
 export const ARROW_OFF = '#c8c9cc'
 
 /** The VIN as it is sent, or null when it fails the check (the toast "VIN码校验失败，请核对"). */
