@@ -133,6 +133,11 @@ describe('member vehicle detail and order', () => {
     const confirm = await caller.call('Confirm', {}, { ados: choose(chosenB) })
     expect(cbps(confirm)).toMatchObject({ code: 1, _value: '下单成功' })
     expect(contentOf(confirm, 'car_detail')?.vars).toMatchObject({ isshowbtn: 0 })
+    // the list that opened the detail moves the vehicle to its second tab
+    const moved = (name: string) =>
+      (confirm.data ?? []).find((d) => d.name === name && d._amn === 'phone_app_vip_car_list')?.rowsData ?? []
+    expect(moved('data_list')).toEqual([{ __rowid: id, __status: '3' }])
+    expect(moved('data_done')).toMatchObject([{ __rowid: id, __status: '2' }])
     const lines = db
       .prepare(
         'SELECT l.part_id FROM member_vehicle_order_lines l JOIN member_vehicle_orders o ON o.id = l.order_id WHERE o.member_vehicle_id = ? ORDER BY l.part_id',

@@ -1,5 +1,6 @@
 import { mediaPicture } from '../media/pictures.js'
 import { defineModule, type ModuleContext, type Row } from '../protocol/module.js'
+import { memberVehicleRow } from './phone_app_vip_car_list.js'
 
 // One member vehicle: its data and pictures, the price list of its parts by category, and the member's
 // order of the chosen parts. Parts can be chosen while the vehicle is quoted (status "2"); choices made in one
@@ -13,6 +14,7 @@ interface VipInfoState {
 }
 
 const QUOTED = '2'
+const LIST = 'phone_app_vip_car_list'
 const FIRST_CATEGORY = 10
 
 function memberVehicle(
@@ -169,6 +171,10 @@ export default defineModule({
         ctx.db.prepare("UPDATE member_vehicles SET status = '4', processed = 1 WHERE id = ?").run(mv.id)
       })()
       ctx.state.choices = {}
+      // the list that opened the detail moves the vehicle from its first tab to its second
+      const row = memberVehicleRow(ctx.db, mv.id)
+      ctx.edit('data_list', [{ __rowid: mv.id, __status: '3' }], LIST)
+      if (row) ctx.edit('data_done', [{ ...row, __status: '2', __rownum: 0 }], LIST)
       ctx.refresh('car_detail')
       ctx.refresh('part_choice_data')
       ctx.cbps({ code: 1, _value: '下单成功' })

@@ -21,23 +21,28 @@ const EMPTY: Filter = { brand: '', serial: '', year: '' }
 
 const tabOf = (value: string): Tab | null => (value === 'data_list' || value === 'data_done' ? value : null)
 
+const ROW_SELECT = `SELECT mv.id AS __rowid, mv.id AS carid, b.name AS car_brand_name, s.name AS car_serial_name,
+       m.name AS car_model_name, CAST(v.made_year AS TEXT) AS nk, v.car_no, mv.status, o.name AS orga_name,
+       mv.issule_date,
+       COALESCE((SELECT vm.img_path FROM vehicle_media vm WHERE vm.vehicle_id = v.id AND vm.video = 0
+                  ORDER BY vm.img_no LIMIT 1), '') AS img_path`
+const ROW_FROM = `FROM member_vehicles mv JOIN vehicles v ON v.id = mv.vehicle_id JOIN brands b ON b.id = v.brand_id
+     JOIN series s ON s.id = v.series_id JOIN models m ON m.id = v.model_id JOIN sellers o ON o.id = v.seller_id`
+
+/** One member vehicle as the list shows it (the detail hands it over when the vehicle changes tab). */
+export function memberVehicleRow(db: ModuleContext<VipListState>['db'], id: number): Row | undefined {
+  return db.prepare(`${ROW_SELECT} ${ROW_FROM} WHERE mv.id = ?`).get(id) as Row | undefined
+}
+
 function rowsOf(ctx: ModuleContext<VipListState>, tab: Tab, page: { limit: number; offset: number }) {
   const user = ctx.requireUser()
   const f = ctx.state.filters[tab]
   const where = `mv.user_id = ? AND mv.processed = ?
      AND (? = '' OR instr(b.name, ?) > 0) AND (? = '' OR instr(s.name, ?) > 0) AND (? = '' OR CAST(v.made_year AS TEXT) = ?)`
   const args = [user.id, tab === 'data_done' ? 1 : 0, f.brand, f.brand, f.serial, f.serial, f.year, f.year]
-  const from = `FROM member_vehicles mv JOIN vehicles v ON v.id = mv.vehicle_id JOIN brands b ON b.id = v.brand_id
-     JOIN series s ON s.id = v.series_id JOIN models m ON m.id = v.model_id JOIN sellers o ON o.id = v.seller_id`
+  const from = ROW_FROM
   const rows = ctx.db
-    .prepare(
-      `SELECT mv.id AS __rowid, mv.id AS carid, b.name AS car_brand_name, s.name AS car_serial_name,
-              m.name AS car_model_name, CAST(v.made_year AS TEXT) AS nk, v.car_no, mv.status, o.name AS orga_name,
-              mv.issule_date,
-              COALESCE((SELECT vm.img_path FROM vehicle_media vm WHERE vm.vehicle_id = v.id AND vm.video = 0
-                         ORDER BY vm.img_no LIMIT 1), '') AS img_path
-         ${from} WHERE ${where} ORDER BY mv.issule_date DESC, mv.id DESC LIMIT ? OFFSET ?`,
-    )
+    .prepare(`${ROW_SELECT} ${from} WHERE ${where} ORDER BY mv.issule_date DESC, mv.id DESC LIMIT ? OFFSET ?`)
     .all(...args, page.limit, page.offset) as Row[]
   const totalRows = ctx.db
     .prepare(`SELECT COUNT(*) ${from} WHERE ${where}`)

@@ -1,3 +1,5 @@
+import type { MediaItem } from '@/components/part-media/media-item'
+
 // The part detail's pure pieces: its carousel items, its radar chart and its share summary.
 
 export interface MediaRow {
@@ -6,10 +8,7 @@ export interface MediaRow {
   video?: unknown
 }
 
-export interface CarouselItem {
-  type: 'image' | 'video'
-  src: string
-}
+export type CarouselItem = MediaItem
 
 interface Addresser {
   buildURL(amn: string, type: string, action: string, options: { params: Record<string, unknown> }): string
