@@ -16,7 +16,7 @@ import { loadStore } from './shell/store'
 
 async function start(): Promise<void> {
   // native storage and the app's facts are read before anything asks for them synchronously
-  const platform = await createPlatform()
+  const platform = await createPlatform(window, { apiUrl: appConfig.apiUrl })
   setPlatform(platform)
 
   // 1. the global facilities and the display filters

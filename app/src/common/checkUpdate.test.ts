@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryStorage } from '../platform/text-storage'
+import { createNativePayment } from '../platform/native/payment'
 import {
   PlatformUnsupportedError,
   type DownloadedPackage,
@@ -39,6 +40,7 @@ function fakePlatform(os: string, installer?: Partial<UpdateInstaller>) {
       install: async () => undefined,
       ...installer,
     },
+    payment: createNativePayment(),
   }
   return { platform, opened }
 }

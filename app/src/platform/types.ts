@@ -52,6 +52,29 @@ export interface UpdateInstaller {
   install(pkg: DownloadedPackage): Promise<void>
 }
 
+/** A payment channel of the device, such as "alipay". */
+export interface PaymentChannel {
+  id: string
+  /** The channel's name as the user reads it. */
+  description: string
+}
+
+/** The phone's payment channels: an order text made by the server is paid on one of them. */
+export interface PaymentPort {
+  /** The channels this device can pay on. */
+  channels(): Promise<PaymentChannel[]>
+  /** Pays the order text on the channel; rejects with a PaymentFailedError carrying the reason to show. */
+  pay(channelId: string, orderText: string): Promise<void>
+}
+
+/** A payment that did not go through; `message` is the reason as the user reads it. */
+export class PaymentFailedError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'PaymentFailedError'
+  }
+}
+
 /** Every port the app takes from the phone. */
 export interface Platform {
   /** "web" or "native". */
@@ -59,6 +82,7 @@ export interface Platform {
   storage: StoragePort
   runtime: RuntimePort
   installer: UpdateInstaller
+  payment: PaymentPort
 }
 
 /** A capability this device or build lacks. Screens turn it into a toast. */
