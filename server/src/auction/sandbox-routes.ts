@@ -4,8 +4,8 @@ import type { Services } from '../services.js'
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
 /**
- * POST /sandbox/auction/lot `{ type: "1" | "2", startsInSeconds?, endsInSeconds }`: a copy of an open lot of
- * that type with its own start and end, for journeys that watch a lot open or close. Registered in test
+ * POST /sandbox/auction/lot `{ type: "1" | "2", name?, startsInSeconds?, endsInSeconds }`: a copy of an open
+ * lot of that type with its own name, start and end, for journeys that watch a lot open or close. Registered in test
  * mode only and answered to callers on this machine only.
  */
 export async function auctionSandboxRoutes(
@@ -16,7 +16,12 @@ export async function auctionSandboxRoutes(
   app.post('/sandbox/auction/lot', async (req, reply) => {
     reply.header('cache-control', 'no-store')
     if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.code(404).send({ message: '未找到' })
-    const body = (req.body ?? {}) as { type?: unknown; startsInSeconds?: unknown; endsInSeconds?: unknown }
+    const body = (req.body ?? {}) as {
+      type?: unknown
+      name?: unknown
+      startsInSeconds?: unknown
+      endsInSeconds?: unknown
+    }
     const type = body.type === '1' ? '1' : '2'
     const startsIn = Number(body.startsInSeconds ?? 0)
     const endsIn = Number(body.endsInSeconds)
@@ -35,6 +40,9 @@ export async function auctionSandboxRoutes(
       const { id, ...copy } = source
       const fields = {
         ...copy,
+        ...(typeof body.name === 'string' && body.name.trim() !== ''
+          ? { name: body.name.trim().slice(0, 40) }
+          : {}),
         status: startsIn > 0 ? '0' : '1',
         amount_current: copy.amount_start,
         reserve_flag: '0',

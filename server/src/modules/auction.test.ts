@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeLot, makeUser, payDeposit } from '../auction/test-support.js'
 import { DEMO_ACCOUNTS } from '../db/seed.js'
+import { createDepositOrder } from '../sandbox/cashier.js'
 import { ModuleClient, signInDemo, startTestServer, type TestServer } from '../protocol/test-support.js'
 
 let s: TestServer
@@ -143,6 +144,33 @@ describe('lot screen', () => {
     expect(parseFlag((await info.call('Offer', { price: 1050 })).envs).key).toBe('1')
     const paidAgain = await info.call('recieve.Ensure', {}, undefined, 'async')
     expect(paidAgain.envs?.is_ok).toBe(0)
+  })
+
+  it.each([
+    [
+      'a post of the cashier page, which sends no referrer',
+      { origin: 'null', 'sec-fetch-site': 'same-origin' },
+      200,
+    ],
+    ['an opaque origin from elsewhere', { origin: 'null', 'sec-fetch-site': 'cross-site' }, 403],
+    ['an opaque origin a browser does not vouch for', { origin: 'null' }, 403],
+  ])('the cashier takes %s: %s', async (_name, headers, status) => {
+    const now = s.clock.now()
+    const user = makeUser(db(), now)
+    const { auctionId } = makeLot(db(), { startAt: now - MIN, endAt: now + 60 * MIN })
+    const { orderId, outText } = createDepositOrder(
+      db(),
+      { userId: user, auctionId, amount: 100, subject: '保证金' },
+      now,
+    )
+    const token = new URL(outText, 'http://x/').searchParams.get('token') ?? ''
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/sandbox/cashier/pay',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: new URLSearchParams({ order: orderId, token, result: 'success' }).toString(),
+    })
+    expect(res.statusCode).toBe(status)
   })
 
   it('sets and removes a reminder, counted in warn', async () => {

@@ -174,6 +174,9 @@ function sameOrigin(req: FastifyRequest): boolean {
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return false
   const origin = req.headers.origin
   if (origin === undefined) return true
+  // the cashier's pages send no referrer, so a browser posts their form with the origin "null": then only
+  // the browser's own Sec-Fetch-Site (which no page can set) vouches for the post
+  if (origin === 'null') return site === 'same-origin'
   try {
     return new URL(origin).host === req.headers.host
   } catch {
