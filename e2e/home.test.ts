@@ -165,7 +165,7 @@ test('items, headers and the scan icon open their screens, and coming back reloa
           .first()
           .click({ position: { x: 30, y: 30 } }),
       'pages/phone_page_auction_list/desk_detail',
-      '竞价大厅详情',
+      '竞价物品',
     ],
     [
       'the parts header',
