@@ -40,3 +40,27 @@ export class ContentAddresses {
     return body && contentType ? { contentType, body } : null
   }
 }
+
+/**
+ * The one byte range a `Range` header asks of a body of `size` bytes (`bytes=a-b`, `bytes=a-`, `bytes=-n`),
+ * "whole" when there is none or it asks for several, and "unsatisfiable" when it lies outside the body.
+ * Phone video players fetch MP4s in ranges and refuse a server that cannot answer them.
+ */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'whole' | 'unsatisfiable' {
+  const m = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null
+  if (!m || (m[1] === '' && m[2] === '')) return 'whole'
+  let start: number
+  let end: number
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]))
+    end = size - 1
+  } else {
+    start = Number(m[1])
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+  }
+  if (start >= size || start > end) return 'unsatisfiable'
+  return { start, end }
+}

@@ -1,6 +1,6 @@
 import { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ContentAddresses } from '../media/content-addresses.js'
+import { byteRange, ContentAddresses } from '../media/content-addresses.js'
 import { handleCall, handlePicture, parseBody, type Endpoint } from './dispatcher.js'
 import { ProtocolError, badRequest } from './errors.js'
 import { Params } from './params.js'
@@ -69,7 +69,15 @@ export default async function cloudRoutes(
   app.get('/cloud/:file', async (req, reply) => {
     const picture = addresses.get((req.params as { file: string }).file)
     if (!picture) throw new ProtocolError(404, '图片不存在', 404)
-    return reply.header('cache-control', IMMUTABLE).type(picture.contentType).send(picture.body)
+    const size = picture.body.length
+    reply.header('cache-control', IMMUTABLE).header('accept-ranges', 'bytes').type(picture.contentType)
+    const range = byteRange(req.headers.range, size)
+    if (range === 'whole') return reply.send(picture.body)
+    if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${size}`).send()
+    return reply
+      .code(206)
+      .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
+      .send(picture.body.subarray(range.start, range.end + 1))
   })
   app.post('/cloud', call)
   app.get('/cloud', async (req, reply) => {

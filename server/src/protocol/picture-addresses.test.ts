@@ -56,6 +56,24 @@ describe('row picture addresses', () => {
     expect(new Set(locations).size).toBe(4)
   })
 
+  it('answer a byte range, as phone video players ask for one', async () => {
+    const home = await showHome()
+    const { redirect, res: whole } = await fetchPicture(
+      s.app,
+      home.address('car_entire', home.rows('car_entire')[0]!.__rowid),
+    )
+    const url = `/${String(redirect?.headers.location)}`
+    const size = whole.rawPayload.length
+    expect(whole.headers['accept-ranges']).toBe('bytes')
+    const part = await s.app.inject({ method: 'GET', url, headers: { range: 'bytes=100-199' } })
+    expect(part.statusCode).toBe(206)
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${size}`)
+    expect(part.rawPayload.equals(whole.rawPayload.subarray(100, 200))).toBe(true)
+    const beyond = await s.app.inject({ method: 'GET', url, headers: { range: `bytes=${size}-` } })
+    expect(beyond.statusCode).toBe(416)
+    expect(beyond.headers['content-range']).toBe(`bytes */${size}`)
+  })
+
   it.each([
     ['a name never given out', `/cloud/${'0'.repeat(32)}.png`],
     ['an upper-case name', `/cloud/${'A'.repeat(32)}.png`],
