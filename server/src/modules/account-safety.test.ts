@@ -156,6 +156,17 @@ describe('phone_set_password', () => {
     expect(Number(await loginResult(TEL, 'second-pass'))).toBeGreaterThan(0)
   })
 
+  it('locks the current password after as many wrong ones as sign-in allows', async () => {
+    newUser('13700000023', 'guessed-user', 'right-pass')
+    const sid = signInDemo(s, '13700000023')
+    for (let i = 0; i < 5; i++)
+      expect((await change(sid, `guess-${i}`, 'second-pass')).message).toBe('原密码不正确')
+    const locked = await change(sid, 'right-pass', 'second-pass')
+    expect(envs(locked).result).toBe(0)
+    expect(locked.message).toMatch(/^密码错误次数过多，请\d+分钟后再试$/)
+    expect(await loginResult('13700000023', 'right-pass')).toBe(0)
+  })
+
   it('refuses a signed-out caller', async () => {
     expect((await change('null', 'first-pass', 'second-pass')).error?.code).toBe(111)
   })

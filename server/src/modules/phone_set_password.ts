@@ -4,7 +4,8 @@ import { cellText, checkNewPassword } from './account-support.js'
 
 /**
  * Password change of the signed-in user: the current password, then a new one under the registration's
- * rule, typed the same twice. Every other session of the user ends; the one that changed it stays.
+ * rule, typed the same twice. Wrong current passwords count as wrong sign-in passwords. Every other session
+ * of the user ends; the one that changed it stays.
  */
 export default defineModule({
   name: 'phone_set_password',
@@ -22,7 +23,13 @@ export default defineModule({
       if (!old) return failed('请输入原密码')
       const stored = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(user.id) as
         string | undefined
-      if (!(await verifyPassword(old, stored))) return failed('原密码不正确')
+      // the current password is guessed no more freely here than at sign-in
+      const { limits } = ctx.services
+      const refusal = await limits.passwordAttempt(user.id, ctx.address)
+      if (refusal) return failed(refusal)
+      const right = await verifyPassword(old, stored)
+      await limits.passwordChecked(user.id, ctx.address, right)
+      if (!right) return failed('原密码不正确')
       if (!checkNewPassword(ctx, pwd, again)) return ctx.envs({ result: 0 })
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(pwd), user.id)
       ctx.services.sessions.dropOthers(user.id, user.sid)
