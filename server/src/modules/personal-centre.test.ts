@@ -126,6 +126,26 @@ describe('phone_page_customer_center_store: favourites', () => {
     expect(favourites(otherId)).not.toContain(id)
   })
 
+  it('lists what the part detail stores, and the detail knows when it is removed here', async () => {
+    const sid = signInDemo(s, DEMO_ACCOUNTS[1].tel)
+    const part = db()
+      .prepare(
+        "SELECT id FROM parts WHERE status = 'on_sale' AND id NOT IN (SELECT part_id FROM favourites WHERE part_id IS NOT NULL) LIMIT 1",
+      )
+      .pluck()
+      .get() as number
+    const detail = client('phone_page_part_info', sid)
+    expect((await detail.register({ sid: part, ids: 'JY001' })).cbps?.var_store).toBe(0)
+    expect((await detail.call('AddStore')).cbps?.code).toBe(1)
+    const store = client('phone_page_customer_center_store', sid)
+    await store.register({}, 'Refresh')
+    const row = store.rows('data_list').find((r) => r.goods_stock_id === part)
+    expect(String(row?.sale_type_code).trim()).toMatch(/^(30|90)$/)
+    expect((await client('phone_page_part_info', sid).register({ sid: part })).cbps?.var_store).toBe(1)
+    expect((await store.call('Del', {}, { data: [row?.__rowid] })).cbps?.code).toBe(1)
+    expect((await client('phone_page_part_info', sid).register({ sid: part })).cbps?.var_store).toBe(0)
+  })
+
   it('serves pictures of the user’s own favourites only', async () => {
     const c = client('phone_page_customer_center_store', demo)
     await c.register({}, 'Refresh')
@@ -159,6 +179,21 @@ describe('phone_page_customer_center_focus: followed brands', () => {
     for (const r of list) expect(r.img_path).toBe(`images/brand/${String(r.__rowid)}.png`)
     const logo = await s.app.inject({ method: 'GET', url: `/${String(list[0]?.img_path)}` })
     expect(logo.headers['content-type']).toBe('image/png')
+  })
+
+  it('lists a brand followed in a picker, and the picker shows it unfollowed after a removal here', async () => {
+    const sid = signInDemo(s, DEMO_ACCOUNTS[1].tel)
+    const picker = client('phone_brands_serial_jy_car', sid)
+    await picker.register()
+    const brand = picker.rows('car_brands').find((r) => r.isfocus !== '1' && r.car_brand_name !== '不限')
+    expect((await picker.call('AddFocus', { rowid: Number(brand?.__rowid) })).cbps?.code).toBe(1)
+    const focus = client('phone_page_customer_center_focus', sid)
+    await focus.register({}, 'Refresh')
+    expect(focus.rows('data_list').map((r) => r.car_brand_name)).toContain(brand?.car_brand_name)
+    expect((await focus.call('Del', {}, { data: [brand?.__rowid] })).cbps?.code).toBe(1)
+    const again = client('phone_brands_serial_jy_car', sid)
+    await again.register()
+    expect(again.rows('car_brands').find((r) => r.__rowid === brand?.__rowid)?.isfocus).not.toBe('1')
   })
 
   it('answers the bare registration of the trace screen signed out, and refuses its list', async () => {
