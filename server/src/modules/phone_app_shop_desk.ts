@@ -1,5 +1,5 @@
 import { partPicture } from '../media/pictures.js'
-import { PART_PICTURE } from '../db/queries/trade.js'
+import { firstPictureSql } from '../db/queries/pictures.js'
 import { defineModule, type Row } from '../protocol/module.js'
 
 // The sellers tab: sellers a page at a time, and under each some of its newest parts on sale.
@@ -37,7 +37,7 @@ export default defineModule({
         db
           .prepare(
             `SELECT __rowid, orga_sid, img_path, m_name, goods_stock_id, ids FROM (
-               SELECT p.id AS __rowid, p.seller_id AS orga_sid, ${PART_PICTURE} AS img_path, p.m_name,
+               SELECT p.id AS __rowid, p.seller_id AS orga_sid, ${firstPictureSql('part', 'p.id')} AS img_path, p.m_name,
                       p.id AS goods_stock_id, o.ids, o.sort_no,
                       ROW_NUMBER() OVER (PARTITION BY p.seller_id ORDER BY p.created_at DESC, p.id DESC) AS n
                  FROM parts p JOIN sellers o ON o.id = p.seller_id

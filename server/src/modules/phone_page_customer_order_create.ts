@@ -1,6 +1,5 @@
-import { partPicture, vehiclePicture } from '../media/pictures.js'
 import { preferredAddress, userAddress, type AddressRow } from '../db/queries/addresses.js'
-import { cartLinesById, fenToYuan, toFen, type CartLine } from '../db/queries/trade.js'
+import { cartLinesById, fenToYuan, goodsPicture, toFen, type CartLine } from '../db/queries/trade.js'
 import { defineModule, type ModuleContext, type Row } from '../protocol/module.js'
 import type { CartState } from './phone_page_personal_center_shopping_cart.js'
 
@@ -269,16 +268,10 @@ export default defineModule({
               'SELECT l.kind, l.part_id, l.vehicle_id FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE l.id = ? AND o.user_id = ?',
             )
             .get(-rowid, user.id) as { kind: string; part_id: number; vehicle_id: number } | undefined
-          if (!l) return null
-          return l.kind === 'part'
-            ? partPicture(db, l.part_id, 0, size)
-            : vehiclePicture(db, l.vehicle_id, 0, size)
+          return l ? goodsPicture(db, l.kind, l.kind === 'part' ? l.part_id : l.vehicle_id, size) : null
         }
         const line = cartLinesById(db, user.id, [rowid])[0]
-        if (!line) return null
-        return line.kind === 'part'
-          ? partPicture(db, line.goods_id, 0, size)
-          : vehiclePicture(db, line.goods_id, 0, size)
+        return line ? goodsPicture(db, line.kind, line.goods_id, size) : null
       },
     },
     data_address: {

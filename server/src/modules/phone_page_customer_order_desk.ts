@@ -1,5 +1,4 @@
-import { partPicture, vehiclePicture } from '../media/pictures.js'
-import { fenToYuan } from '../db/queries/trade.js'
+import { fenToYuan, goodsPicture } from '../db/queries/trade.js'
 import { defineModule, type Row } from '../protocol/module.js'
 
 // The buyer's orders, one row per order (its first line's picture and name); the order result reads the
@@ -67,9 +66,7 @@ export default defineModule({
           )
           .get(rowid, user.id) as { kind: string; part_id: number; vehicle_id: number } | undefined
         if (!first) return null
-        return first.kind === 'part'
-          ? partPicture(db, first.part_id, 0, size)
-          : vehiclePicture(db, first.vehicle_id, 0, size)
+        return goodsPicture(db, first.kind, first.kind === 'part' ? first.part_id : first.vehicle_id, size)
       },
     },
   },

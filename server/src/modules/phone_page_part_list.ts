@@ -3,8 +3,8 @@ import { partPicture } from '../media/pictures.js'
 import { ADD_TO_CART_TEXT, addToCart } from '../db/queries/trade.js'
 import { defineModule, type ModuleContext } from '../protocol/module.js'
 import { isValidVin, normalizeVin, VIN_CHECK_FAILED } from '../vin/check-digit.js'
-import { decodePicture, readVin } from '../vin/read-vin.js'
 import { resolveVin, vinGoods, type VinVehicle } from '../vin/vin-goods.js'
+import { answerVinPhoto } from '../vin/photo-action.js'
 
 // The part search and the part list: parts on sale narrowed by vehicle and part name or by OE code, the
 // goods that fit a VIN, the VIN read from a photo of its plate, and putting a part into the cart.
@@ -59,14 +59,7 @@ export default defineModule({
       ctx.refresh('goods_list')
       ctx.ok()
     },
-    async 'vin.image.Add'(ctx) {
-      const record = ctx.data && typeof ctx.data === 'object' ? (ctx.data as Record<string, unknown>) : {}
-      const picture = decodePicture(record.base64)
-      if (!picture) return ctx.message('照片无法读取，请重新选择')
-      const vin = await readVin(picture).catch(() => null)
-      if (!vin) return ctx.message('未能从照片中识别出VIN码，请重新拍照或手动输入')
-      ctx.cbps({ code: 1, _value: vin })
-    },
+    'vin.image.Add': answerVinPhoto,
     AddShopping: {
       account: true,
       run(ctx) {

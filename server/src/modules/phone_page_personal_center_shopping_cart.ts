@@ -1,5 +1,4 @@
-import { partPicture, vehiclePicture } from '../media/pictures.js'
-import { cartCount, cartLines, cartLinesById } from '../db/queries/trade.js'
+import { cartCount, cartLines, cartLinesById, goodsPicture } from '../db/queries/trade.js'
 import { defineModule, type ModuleContext, type Row } from '../protocol/module.js'
 
 // The cart tab. Ticks (check2) are kept in cart_items.checked, so they survive a reload; the order entry
@@ -59,10 +58,7 @@ export default defineModule({
       picture({ db, user }, { rowid, size }) {
         if (!user) return null
         const line = cartLinesById(db, user.id, [rowid])[0]
-        if (!line) return null
-        return line.kind === 'part'
-          ? partPicture(db, line.goods_id, 0, size)
-          : vehiclePicture(db, line.goods_id, 0, size)
+        return line ? goodsPicture(db, line.kind, line.goods_id, size) : null
       },
     },
   },

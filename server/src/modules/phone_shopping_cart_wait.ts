@@ -1,10 +1,11 @@
 import { partPicture, vehiclePicture } from '../media/pictures.js'
+import { PART_ROW_COLUMNS } from '../db/queries/parts.js'
 import { firstPictureSql } from '../db/queries/pictures.js'
 import { stdNamesFor } from '../db/queries/std-names.js'
 import { isValidVin, VIN_CHECK_FAILED } from '../vin/check-digit.js'
-import { decodePicture, readVin } from '../vin/read-vin.js'
 import { resolveVin, type VinVehicle } from '../vin/vin-goods.js'
 import { defineModule, type ModuleContext, type PageRequest, type Row } from '../protocol/module.js'
+import { answerVinPhoto } from '../vin/photo-action.js'
 
 // Assisted part finding: a vehicle (a model from the picker, or a VIN) and a typed part name give the
 // standard names to choose from; a chosen name gives the parts on sale that fit, or else the fitting vehicles.
@@ -115,17 +116,7 @@ export default defineModule({
         ctx.state.typed ? stdNamesFor(ctx.db, ctx.state.typed, page) : { rows: [], totalRows: 0 },
     },
     part_list: {
-      columns: {
-        img_path: 'string',
-        score_level: 'string',
-        m_name: 'string',
-        car_brand_name: 'string',
-        car_serial_name: 'string',
-        sale_name: 'string',
-        price: { type: 'decimal', precision: 2 },
-        goods_stock_id: 'long',
-        ids: 'string',
-      },
+      columns: PART_ROW_COLUMNS,
       pageRows: PAGE_ROWS,
       pageLoadReset: false,
       query: fittingParts,
@@ -173,13 +164,6 @@ export default defineModule({
       ctx.refresh('car_list')
       ctx.ok()
     },
-    async 'vin.image.Add'(ctx) {
-      const record = ctx.data && typeof ctx.data === 'object' ? (ctx.data as Record<string, unknown>) : {}
-      const picture = decodePicture(record.base64)
-      if (!picture) return ctx.message('照片无法读取，请重新选择')
-      const vin = await readVin(picture).catch(() => null)
-      if (!vin) return ctx.message('未能从照片中识别出VIN码，请重新拍照或手动输入')
-      ctx.cbps({ code: 1, _value: vin })
-    },
+    'vin.image.Add': answerVinPhoto,
   },
 })

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { PageRequest, Row } from '../../protocol/module.js'
-import { PART_PICTURE, VEHICLE_PICTURE } from './trade.js'
+import { firstPictureSql } from './pictures.js'
 
 /** The filter of a seller's goods, as the seller goods screen sends it (empty fields dropped). */
 export interface GoodsFilter {
@@ -71,7 +71,7 @@ export function sellerVehicles(
                WHERE v.seller_id = ? AND v.status = 'on_sale'${sql}`
   const rows = db
     .prepare(
-      `SELECT v.id AS __rowid, ${VEHICLE_PICTURE} AS img_path, v.id AS carid, o.ids, b.name AS car_brand_name,
+      `SELECT v.id AS __rowid, ${firstPictureSql('vehicle', 'v.id')} AS img_path, v.id AS carid, o.ids, b.name AS car_brand_name,
               s.name AS car_serial_name, v.sale_type, v.issue_date
          ${from} ORDER BY v.issue_date DESC, v.id DESC LIMIT ? OFFSET ?`,
     )
@@ -103,7 +103,7 @@ export function sellerParts(
                WHERE p.seller_id = ? AND p.status = 'on_sale'${sql}`
   const rows = db
     .prepare(
-      `SELECT p.id AS __rowid, ${PART_PICTURE} AS img_path, p.id AS goods_stock_id, o.ids, p.m_name,
+      `SELECT p.id AS __rowid, ${firstPictureSql('part', 'p.id')} AS img_path, p.id AS goods_stock_id, o.ids, p.m_name,
               b.name AS car_brand_name, s.name AS car_serial_name, m.name AS sale_name, p.price
          ${from} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
     )

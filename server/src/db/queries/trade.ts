@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3'
+import { partPicture, vehiclePicture, type Picture } from '../../media/pictures.js'
+import { firstPictureSql } from './pictures.js'
 
 // Money of the trade screens: the tables keep yuan as REAL for the catalogue, but every sum and every
 // stored order amount is whole fen, so 0.1 + 0.2 never drifts.
@@ -16,9 +18,19 @@ export const fenToYuan = (fen: number): number => fen / 100
 export const sumYuan = (amounts: readonly unknown[]): number =>
   fenToYuan(amounts.reduce<number>((s, a) => s + toFen(a), 0))
 
-/** The first picture of a part or vehicle, '' when it has none (columns p.id, v.id in scope). */
-export const PART_PICTURE = `COALESCE((SELECT m.img_path FROM part_media m WHERE m.part_id = p.id AND m.video = 0 ORDER BY m.img_no LIMIT 1), '')`
-export const VEHICLE_PICTURE = `COALESCE((SELECT m.img_path FROM vehicle_media m WHERE m.vehicle_id = v.id AND m.video = 0 ORDER BY m.img_no LIMIT 1), '')`
+const PART_PICTURE = firstPictureSql('part', 'p.id')
+const VEHICLE_PICTURE = firstPictureSql('vehicle', 'v.id')
+
+/** The first picture of the goods of a cart or order line: a part or a whole vehicle. */
+export function goodsPicture(
+  db: Database.Database,
+  kind: string,
+  goodsId: number | null | undefined,
+  size?: string,
+): Picture | null {
+  if (goodsId === null || goodsId === undefined) return null
+  return kind === 'part' ? partPicture(db, goodsId, 0, size) : vehiclePicture(db, goodsId, 0, size)
+}
 
 export type CartKind = 'part' | 'vehicle'
 
