@@ -16,20 +16,24 @@ export function ensureInstalled() {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-/** Runs a command with inherited output; resolves with its exit code. */
-export function run(cmd, args, opts = {}) {
-  return new Promise((resolve) => {
-    const child = spawn(cmd, args, {
-      cwd: root,
-      stdio: 'inherit',
-      ...opts,
-      env: { ...process.env, ...opts.env },
-    })
-    // a stop signal to this script reaches the command too, so no server outlives `npm start`
-    const forward = (signal) => child.kill(signal)
-    process.on('SIGINT', forward)
-    process.on('SIGTERM', forward)
+/**
+ * Starts a command with inherited output. A stop signal to this script reaches the command too, so no
+ * server outlives `npm start`. `exited` resolves with its exit code; `stop` ends it (forcibly after 5 s).
+ */
+export function start(cmd, args, opts = {}) {
+  const child = spawn(cmd, args, {
+    cwd: root,
+    stdio: 'inherit',
+    ...opts,
+    env: { ...process.env, ...opts.env },
+  })
+  const forward = (signal) => child.kill(signal)
+  process.on('SIGINT', forward)
+  process.on('SIGTERM', forward)
+  let running = true
+  const exited = new Promise((resolve) => {
     const done = (code) => {
+      running = false
       process.off('SIGINT', forward)
       process.off('SIGTERM', forward)
       resolve(code)
@@ -37,6 +41,18 @@ export function run(cmd, args, opts = {}) {
     child.on('exit', (code, signal) => done(code ?? (signal ? 1 : 0)))
     child.on('error', () => done(127))
   })
+  const stop = () => {
+    if (!running) return exited
+    child.kill('SIGTERM')
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000)
+    return exited.finally(() => clearTimeout(force))
+  }
+  return { exited, stop }
+}
+
+/** Runs a command with inherited output; resolves with its exit code. */
+export function run(cmd, args, opts = {}) {
+  return start(cmd, args, opts).exited
 }
 
 export function buildApp() {

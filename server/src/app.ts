@@ -50,7 +50,7 @@ export function failureLine(err: unknown): string {
   return `server failure: ${kind}${place ? ` at ${place[1]}:${place[2]}` : ''}`
 }
 
-function logFailure(err: unknown): void {
+export function logFailure(err: unknown): void {
   console.error(failureLine(err))
 }
 
