@@ -1,7 +1,6 @@
 import type Database from 'better-sqlite3'
 import { ymd } from '../db/demo/catalogue.js'
 import { maskTel } from '../db/demo/people.js'
-import { isDepositPaid } from '../sandbox/cashier.js'
 
 /** What every subscriber of a lot is told after a change: the socket's price message. */
 export interface PriceMessage {
@@ -145,6 +144,11 @@ export class AuctionEngine {
     }
   }
 
+  /** The lot's bid records, the highest first (of equal bids the earlier), at most `limit`. */
+  bidRecords(lotId: number, limit: number): Record<string, unknown>[] {
+    return this.stmt.bidRecords.all(lotId, limit) as Record<string, unknown>[]
+  }
+
   /** One bid, checked and stored in one transaction; the answer is sent only after it is committed. */
   offer(input: BidInput): BidResult {
     let message: PriceMessage | null = null
@@ -157,7 +161,7 @@ export class AuctionEngine {
         // the clock decides, even where the timer has not moved the status yet
         if ((lot.status !== '0' && lot.status !== '1') || now >= lot.end_at) return refuse('竞价已结束')
         if (now < lot.start_at) return refuse('竞价尚未开始')
-        if (!isDepositPaid(this.db, input.userId, lot.auction_id)) return refuse('请先缴纳保证金')
+        if (!this.stmt.depositPaid.get(input.userId, lot.auction_id)) return refuse('请先缴纳保证金')
         const price = typeof input.price === 'number' ? input.price : Number(String(input.price ?? '').trim())
         if (!Number.isFinite(price) || price <= 0 || Math.abs(price * 100 - cents(price)) > 1e-6)
           return refuse('请输入正确的出价金额')
@@ -251,6 +255,17 @@ function prepare(db: Database.Database) {
                                 UNION ALL SELECT MIN(end_at) FROM auction_lots WHERE status IN ('0', '1'))`,
     ),
     bidCount: db.prepare('SELECT COUNT(*) FROM bids WHERE lot_id = ?').pluck(),
+    // the cashier's record of a paid deposit, the only thing that admits a bidder
+    depositPaid: db
+      .prepare(
+        `SELECT 1 FROM deposit_orders WHERE user_id = ? AND auction_id = ? AND status = 'paid' LIMIT 1`,
+      )
+      .pluck(),
+    bidRecords: db.prepare(
+      `SELECT b.id AS __rowid, l.status, b.bidder_name AS user_name, b.amount, b.occur_at AS occur_date
+         FROM bids b JOIN auction_lots l ON l.id = b.lot_id
+        WHERE b.lot_id = ? ORDER BY b.amount DESC, b.occur_at, b.id LIMIT ?`,
+    ),
     topBid: db.prepare(
       'SELECT user_id, amount FROM bids WHERE lot_id = ? ORDER BY amount DESC, occur_at, id LIMIT 1',
     ),

@@ -59,7 +59,8 @@ export function lcg(seed: number): () => number {
 async function post(base: string, query: string): Promise<Record<string, unknown>> {
   const res = await fetch(`${base}cloud?${query}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-agent': 'wx' },
+    // answers as they are: the load measures bidding, not the compression of answers on both ends
+    headers: { 'content-type': 'application/json', 'x-agent': 'wx', 'accept-encoding': 'identity' },
   })
   if (res.status !== 200) throw new Error(`status ${res.status}`)
   return (await res.json()) as Record<string, unknown>

@@ -23,7 +23,8 @@ interface LotFacts {
   title: string
 }
 
-const BID_ROWS = 100
+// the table shows the leading bids; older ones are out of the running anyway
+const BID_ROWS = 20
 
 function lotOf(ctx: Ctx): LotFacts | undefined {
   return ctx.db
@@ -137,14 +138,7 @@ export default defineModule({
         occur_date: 'datetime',
       },
       // the highest bid first; of equal bids the earlier one
-      query: (ctx) =>
-        ctx.db
-          .prepare(
-            `SELECT b.id AS __rowid, l.status, b.bidder_name AS user_name, b.amount, b.occur_at AS occur_date
-               FROM bids b JOIN auction_lots l ON l.id = b.lot_id
-              WHERE b.lot_id = ? ORDER BY b.amount DESC, b.occur_at, b.id LIMIT ?`,
-          )
-          .all(ctx.state.lotId, BID_ROWS) as Row[],
+      query: (ctx) => ctx.services.auction.bidRecords(ctx.state.lotId, BID_ROWS) as Row[],
     },
   },
   actions: {
