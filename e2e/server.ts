@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 /** How soon the journeys' server lets a number ask for another SMS code (the countdown's length). */
-export const SMS_RESEND_SECONDS = 20
+export const SMS_RESEND_SECONDS = 5
 
 export interface RunningServer {
   baseURL: string
@@ -55,7 +55,7 @@ export async function startServer(): Promise<RunningServer> {
       HOST: '127.0.0.1',
       PELRIVO_DATA_DIR: dataDir,
       PELRIVO_MODE: 'test',
-      // a number may ask for a code again after 20 s instead of a minute, so the code journeys stay short
+      // a number may ask for a code again after 5 s instead of a minute, so the code journeys stay short
       PELRIVO_SMS_RESEND_SECONDS: String(SMS_RESEND_SECONDS),
       // every journey calls from 127.0.0.1: the bounds per address would make them each other's flood
       PELRIVO_SMS_PER_ADDRESS_MINUTE: '1000',

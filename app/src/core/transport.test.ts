@@ -89,19 +89,10 @@ describe('fetch transport', () => {
     expect(JSON.parse(request.body)).toEqual({ data: { q: '发动机' } })
   })
 
+  // the text of every status is the engine's table (Engine.test.ts); here a real answer's status reaches it
   it.each([
-    [400, '错误请求'],
-    [401, '访问拒绝'],
-    [403, '拒绝访问'],
     [404, '请求错误，无资源'],
-    [405, '请求方法未允许'],
-    [408, '请求超时'],
-    [500, '网络或服务器端出错'],
-    [501, '网络未实现'],
     [502, '网络错误'],
-    [503, '服务不可用'],
-    [504, '网络超时'],
-    [505, 'http版本不支持该请求'],
     [409, 'http 未知错误！'],
   ])('an answer with status %i rejects and shows "%s"', async (status, text) => {
     const { engine } = engineAt(base)

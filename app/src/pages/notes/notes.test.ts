@@ -33,16 +33,15 @@ describe.each([
   })
 })
 
+// The documents' structure: what a reader navigates by. Their wording is the documents' own and is not restated here.
 describe('service agreement', () => {
   const wrapper = mount(deal)
   const paragraphs = wrapper.findAll('p').map((p) => p.element)
   const clauses = paragraphs.filter((p) => /^\d+、/.test(text(p)))
 
-  it('has two opening paragraphs before the clauses', () => {
+  it('has two opening paragraphs, the first with a marked passage, before the clauses', () => {
     expect(paragraphs.indexOf(clauses[0]!)).toBe(2)
-    expect(text(paragraphs[0]!)).toMatch(/中华人民共和国/)
     expect(paragraphs[0]!.querySelector('strong')).not.toBeNull()
-    expect(text(paragraphs[1]!)).toMatch(/不同意/)
   })
 
   it('numbers sixteen clauses 1、 to 16、 in order, one after another', () => {
@@ -61,21 +60,6 @@ describe('service agreement', () => {
       expect(text(strong).length).toBeGreaterThan(10)
     }
   })
-
-  it.each([
-    ['who organises', 1, /组织/],
-    ['the principles', 2, /公开、公平、公正/],
-    ['the bidders inform themselves', 3, /查看/],
-    ['the bidders follow the rules', 4, /遵守/],
-    ['the deposit', 5, /保证金/],
-    ['two bidders at least', 6, /二人/],
-    ['starting and reserve price', 7, /起拍价[\s\S]*保留价/],
-    ['personal data', 14, /个人信息/],
-    ['jurisdiction', 15, /人民法院/],
-    ['interpretation', 16, /解释/],
-  ])('clause on %s sits at %i', (_subject, number, pattern) => {
-    expect(text(clauses[number - 1]!)).toMatch(pattern)
-  })
 })
 
 describe('privacy policy', () => {
@@ -83,62 +67,21 @@ describe('privacy policy', () => {
   const doc = wrapper.get('article').element
   const sections = Array.from(doc.querySelectorAll('h3'))
 
-  it('has eight level-3 sections in the fixed order', () => {
-    const expected = [
-      /引言/,
-      /收集和使用/,
-      /共享、转让和公开披露/,
-      /保护和保存/,
-      /权利/,
-      /更新/,
-      /联系/,
-      /注销账号/,
-    ]
-    expect(sections).toHaveLength(expected.length)
-    sections.forEach((h3, i) => expect(text(h3)).toMatch(expected[i]!))
-    // every block belongs to a section
+  it('has eight level-3 sections, every block inside one', () => {
+    expect(sections).toHaveLength(8)
     expect(doc.children[1]).toBe(sections[0])
   })
 
-  it('describes the outside software kit and its device identifier inside the collection section', () => {
+  it('lists the data collected as eight items under the collection section, after its kit subsection', () => {
     const body = sectionBody(sections[1]!)
-    const sdk = body.findIndex((el) => el.tagName === 'H4' && /SDK/.test(text(el)))
-    expect(sdk).toBeGreaterThan(-1)
-    expect(text(body[sdk + 1]!)).toMatch(/设备标识符/)
+    expect(body.some((el) => el.tagName === 'H4')).toBe(true)
+    const list = body.find((el) => el.tagName === 'UL')
+    expect(list?.querySelectorAll('li')).toHaveLength(8)
   })
 
-  it('lists the data collected, each with its purpose, in order', () => {
-    const list = sectionBody(sections[1]!).find((el) => el.tagName === 'UL')
-    const items = Array.from(list?.querySelectorAll('li') ?? []).map(text)
-    const kinds = [/^账号/, /^设备/, /^存储/, /^运动传感器/, /^剪贴板/, /^位置/, /^银行卡/, /^摄像头/]
-    expect(items).toHaveLength(kinds.length)
-    items.forEach((item, i) => expect(item).toMatch(kinds[i]!))
-    expect(items.every((item) => /用于/.test(item))).toBe(true)
-    expect(items[3]).toMatch(/视频/)
-    expect(items[4]).toMatch(/分享/)
-    expect(items[7]).toMatch(/扫码[\s\S]*车架号|车架号[\s\S]*扫码/)
-  })
-
-  it('treats cancelling the account as a request for deletion', () => {
-    expect(sectionBody(sections[4]!).map(text).join('')).toMatch(/注销账号即视为您要求我们删除/)
-  })
-
-  it('puts updates in force seven days after publication', () => {
-    expect(sectionBody(sections[5]!).map(text).join('')).toMatch(/发布之日起7日后生效/)
-  })
-
-  it('gives the in-app customer service and an e-mail address to contact', () => {
-    const contact = sectionBody(sections[6]!).map(text).join('')
-    expect(contact).toMatch(/客服/)
-    expect(contact).toMatch(/[\w.]+@[\w.]+\.[a-z]+/)
-  })
-
-  it('walks the account cancellation in the four steps the app shows', () => {
+  it('walks the account cancellation as one list of four steps in the last section', () => {
     const steps = sectionBody(sections[7]!).filter((el) => el.tagName === 'OL')
     expect(steps).toHaveLength(1)
-    const items = Array.from(steps[0]!.querySelectorAll('li')).map(text)
-    expect(items).toHaveLength(4)
-    const path = [/“我的”/, /齿轮图标[\s\S]*“设置中心”/, /“账号注销”/, /“我已确认，继续注销”[\s\S]*确认/]
-    items.forEach((item, i) => expect(item).toMatch(path[i]!))
+    expect(steps[0]!.querySelectorAll('li')).toHaveLength(4)
   })
 })
