@@ -39,6 +39,9 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'pages-sub', test: /[\\/]src[\\/]pages-sub[\\/]/, includeDependenciesRecursively: false },
+            // what the app loads before its first screen comes as one file: split by what other screens
+            // share, it would cost a request and a compression window per piece
+            { name: 'first-screen', tags: ['$initial'] },
           ],
         },
       },

@@ -1,5 +1,6 @@
 import type { CheckOptions } from '../common/checkUpdate'
 import type { RuntimePort } from '../platform'
+import { afterPageLoad } from './after-load'
 
 /**
  * The update check, fetched on its own once the first screen is loaded: it waits for the manifest anyway,
@@ -11,8 +12,7 @@ function checkLater(options: CheckOptions): void {
       (m) => m.check(options),
       () => console.error('the update check could not be loaded'),
     )
-  if (typeof document === 'undefined' || document.readyState === 'complete') run()
-  else window.addEventListener('load', run, { once: true })
+  afterPageLoad(run)
 }
 
 export const LAUNCH_CHECK_TEXTS: CheckOptions = Object.freeze({
