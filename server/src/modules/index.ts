@@ -37,6 +37,9 @@ import phoneBrandsSerialJyGoods from './phone_brands_serial_jy_goods.js'
 import phoneBrandsSerialJyGoodsShop from './phone_brands_serial_jy_goods_shop.js'
 import phoneShoppingCartWaitBrand from './phone_shopping_cart_wait_brand.js'
 import phonePageCarList from './phone_page_car_list.js'
+import phonePageCarInfo from './phone_page_car_info.js'
+import phonePageCarSame from './phone_page_car_same.js'
+import phonePageCarChoiceGoods from './phone_page_car_choice_goods.js'
 
 /** Every server module the endpoint answers; add a module's file here. */
 export const serverModules: readonly AnyModule[] = [
@@ -78,4 +81,7 @@ export const serverModules: readonly AnyModule[] = [
   phonePagePersonalCenterAuctionRecord,
   phonePagePersonalCenterAuctionTake,
   phonePageCarList,
+  phonePageCarInfo,
+  phonePageCarSame,
+  phonePageCarChoiceGoods,
 ]
