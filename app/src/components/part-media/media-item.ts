@@ -2,4 +2,6 @@
 export interface MediaItem {
   type: 'image' | 'video'
   src: string
+  /** The still a video shows until it is played. */
+  poster?: string
 }
