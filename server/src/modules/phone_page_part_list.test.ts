@@ -73,12 +73,12 @@ describe('part name search', () => {
     [
       'three characters or more: the trigram index',
       { ...NO_FILTER, name: '发动机' },
-      /parts_fts VIRTUAL TABLE INDEX/,
+      /parts_name_listing.*part_names_fts VIRTUAL TABLE INDEX/,
     ],
     [
       'fewer: the distinct names and the name index',
       { ...NO_FILTER, name: '灯' },
-      /SCAN part_names.*|USING INDEX parts_name/,
+      /parts_name_listing \(m_name=\?\).*SCAN n USING COVERING INDEX sqlite_autoindex_part_names/,
     ],
     ['an OE code: its index', { ...NO_FILTER, oem: 'X' }, /USING INDEX parts_oem/],
     [

@@ -25,32 +25,38 @@ export function resolveVin(db: Database.Database, vin: string): VinVehicle | nul
 export function vinGoods(
   db: Database.Database,
   vehicle: VinVehicle,
-  name: string,
+  nameFilter: string,
   page: { limit: number; offset: number },
 ): { rows: Row[]; totalRows: number } {
-  const conditions: string[] = ["p.status = 'on_sale'"]
-  const args: unknown[] = []
-  if ('modelId' in vehicle) {
-    conditions.push(
-      `(p.oem_code IN (SELECT f.oem_code FROM oe_fitments f WHERE f.model_id = ?)
-        OR p.vehicle_id IN (SELECT id FROM vehicles WHERE model_id = ?))`,
+  const name = nameFilter ? nameCondition(nameFilter) : null
+  const narrow = name ? ` AND ${name.sql}` : ''
+  const nameArgs = name?.args ?? []
+  // each way in goes by its own index; an OR of them would scan every part
+  const ways: { sql: string; args: unknown[] }[] =
+    'modelId' in vehicle
+      ? [
+          {
+            sql: `p.oem_code IN (SELECT f.oem_code FROM oe_fitments f WHERE f.model_id = ?)`,
+            args: [vehicle.modelId],
+          },
+          { sql: `p.vehicle_id IN (SELECT id FROM vehicles WHERE model_id = ?)`, args: [vehicle.modelId] },
+        ]
+      : [
+          {
+            sql: `p.vehicle_id IN (SELECT id FROM vehicles WHERE brand_id IN (${vehicle.brandIds.map(() => '?').join(', ')}))`,
+            args: vehicle.brandIds,
+          },
+        ]
+  const union = ways
+    .map(
+      (w) =>
+        `SELECT p.id, p.m_name, p.oem_code FROM parts p WHERE ${w.sql} AND +p.status = 'on_sale'${narrow}`,
     )
-    args.push(vehicle.modelId, vehicle.modelId)
-  } else {
-    conditions.push(
-      `p.vehicle_id IN (SELECT id FROM vehicles WHERE brand_id IN (${vehicle.brandIds.map(() => '?').join(', ')}))`,
-    )
-    args.push(...vehicle.brandIds)
-  }
-  if (name) {
-    const c = nameCondition(name)
-    conditions.push(c.sql)
-    args.push(...c.args)
-  }
-  const grouped = `SELECT MIN(p.id) AS __rowid, p.m_name, p.oem_code FROM parts p WHERE ${conditions.join(' AND ')}
-                   GROUP BY p.m_name, p.oem_code`
+    .join(' UNION ')
+  const args = ways.flatMap((w) => [...w.args, ...nameArgs])
+  const grouped = `SELECT MIN(id) AS __rowid, m_name, oem_code FROM (${union}) GROUP BY m_name, oem_code`
   const rows = db
-    .prepare(`${grouped} ORDER BY p.m_name, p.oem_code LIMIT ? OFFSET ?`)
+    .prepare(`${grouped} ORDER BY m_name, oem_code LIMIT ? OFFSET ?`)
     .all(...args, page.limit, page.offset) as Row[]
   const totalRows = db
     .prepare(`SELECT COUNT(*) FROM (${grouped})`)

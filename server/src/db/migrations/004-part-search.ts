@@ -1,32 +1,21 @@
 import type { Migration } from './index.js'
 
-// Part search: a trigram index on part names for substring search (three characters or more), the distinct
-// names for shorter queries, makers' WMIs for VINs of vehicles the marketplace does not hold, and the orders
-// members confirm for the parts of their vehicles. Triggers keep the name indexes in step with `parts`.
+// Part search: the distinct part names with a trigram index for substring search (three characters or more;
+// shorter queries scan the names themselves), makers' WMIs for VINs of vehicles the marketplace does not hold,
+// and the orders members confirm for the parts of their vehicles. Triggers keep the names in step with `parts`.
 const migration: Migration = {
   id: 4,
   name: 'part-search',
   up(db) {
     db.exec(`
-      CREATE VIRTUAL TABLE parts_fts USING fts5(m_name, content = 'parts', content_rowid = 'id', tokenize = 'trigram');
-      INSERT INTO parts_fts (parts_fts) VALUES ('rebuild');
-      CREATE TRIGGER parts_fts_insert AFTER INSERT ON parts BEGIN
-        INSERT INTO parts_fts (rowid, m_name) VALUES (new.id, new.m_name);
-      END;
-      CREATE TRIGGER parts_fts_delete AFTER DELETE ON parts BEGIN
-        INSERT INTO parts_fts (parts_fts, rowid, m_name) VALUES ('delete', old.id, old.m_name);
-      END;
-      CREATE TRIGGER parts_fts_update AFTER UPDATE OF m_name ON parts BEGIN
-        INSERT INTO parts_fts (parts_fts, rowid, m_name) VALUES ('delete', old.id, old.m_name);
-        INSERT INTO parts_fts (rowid, m_name) VALUES (new.id, new.m_name);
-      END;
-
-      -- every distinct part name with the number of parts that carry it: the bounded set short queries scan
+      -- every distinct part name with the number of parts that carry it: the set name searches run on, bounded
+      -- by the kinds of part the catalogue knows rather than by its stock
       CREATE TABLE part_names (
-        name TEXT PRIMARY KEY,
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
         parts INTEGER NOT NULL
-      ) WITHOUT ROWID;
-      INSERT INTO part_names (name, parts) SELECT m_name, COUNT(*) FROM parts GROUP BY m_name;
+      );
+      INSERT INTO part_names (name, parts) SELECT m_name, COUNT(*) FROM parts GROUP BY m_name ORDER BY m_name;
       CREATE TRIGGER part_names_insert AFTER INSERT ON parts BEGIN
         INSERT INTO part_names (name, parts) VALUES (new.m_name, 1)
           ON CONFLICT (name) DO UPDATE SET parts = parts + 1;
@@ -42,6 +31,18 @@ const migration: Migration = {
           ON CONFLICT (name) DO UPDATE SET parts = parts + 1;
       END;
 
+      -- substrings of three characters or more: the trigram index over the distinct names
+      CREATE VIRTUAL TABLE part_names_fts USING fts5(name, content = 'part_names', content_rowid = 'id', tokenize = 'trigram');
+      INSERT INTO part_names_fts (part_names_fts) VALUES ('rebuild');
+      CREATE TRIGGER part_names_fts_insert AFTER INSERT ON part_names BEGIN
+        INSERT INTO part_names_fts (rowid, name) VALUES (new.id, new.name);
+      END;
+      CREATE TRIGGER part_names_fts_delete AFTER DELETE ON part_names BEGIN
+        INSERT INTO part_names_fts (part_names_fts, rowid, name) VALUES ('delete', old.id, old.name);
+      END;
+
+      -- the parts of a name in the search's orders, covering what the page query reads of them
+      CREATE INDEX parts_name_listing ON parts(m_name, status, created_at DESC, id DESC, price, vehicle_id);
       -- the default order of a search and the price sorts, newest stock first among equals
       CREATE INDEX parts_on_sale ON parts(status, created_at DESC, id DESC);
       CREATE INDEX parts_price ON parts(status, price, id);

@@ -73,20 +73,30 @@ export function partFilter(data: unknown): PartFilter {
 const phrase = (q: string) => `"${q.replace(/"/g, '""')}"`
 
 /**
- * The SQL condition (on `p`) for part names holding `q` as a substring, ignoring the case of Latin letters:
- * the trigram index from three characters on; below, the distinct names (a set bounded by the catalogue's
- * kinds of part, not by its stock) and the name index.
+ * The SQL condition (on `p`) for part names holding `q` as a substring, ignoring the case of Latin letters. It
+ * runs on the distinct names (a set bounded by the catalogue's kinds of part, not by its stock): through their
+ * trigram index from three characters on, by a scan of them below; the parts then come by the name index.
  */
 export function nameCondition(q: string): { sql: string; args: string[] } {
   if ([...q].length >= 3)
-    return { sql: 'p.id IN (SELECT rowid FROM parts_fts WHERE parts_fts MATCH ?)', args: [phrase(q)] }
+    return {
+      sql: 'p.m_name IN (SELECT n.name FROM part_names n WHERE n.id IN (SELECT rowid FROM part_names_fts WHERE part_names_fts MATCH ?))',
+      args: [phrase(q)],
+    }
   return {
-    sql: 'p.m_name IN (SELECT name FROM part_names WHERE instr(lower(name), lower(?)) > 0)',
+    sql: 'p.m_name IN (SELECT n.name FROM part_names n WHERE instr(lower(n.name), lower(?)) > 0)',
     args: [q],
   }
 }
 
-function where(db: Database.Database, f: PartFilter): { sql: string; args: unknown[] } | null {
+interface Where {
+  sql: string
+  args: unknown[]
+  /** Whether the condition reads the vehicle (brand, series or model) and so needs its joins. */
+  vehicle: boolean
+}
+
+function where(db: Database.Database, f: PartFilter): Where | null {
   const parts: string[] = []
   const args: unknown[] = []
   if (f.brand) {
@@ -103,6 +113,7 @@ function where(db: Database.Database, f: PartFilter): { sql: string; args: unkno
     parts.push('m.name = ?')
     args.push(f.model)
   }
+  const vehicle = parts.length > 0
   if (f.oem) {
     parts.push('p.oem_code = ?')
     args.push(f.oem)
@@ -115,7 +126,7 @@ function where(db: Database.Database, f: PartFilter): { sql: string; args: unkno
   // with a narrowing condition, the status is checked per row: the status indexes would have the planner walk
   // every part on sale; without one, they give the order of the listing
   parts.unshift(parts.length ? "+p.status = 'on_sale'" : "p.status = 'on_sale'")
-  return { sql: parts.join(' AND '), args }
+  return { sql: parts.join(' AND '), args, vehicle }
 }
 
 function orderBy(f: PartFilter): string {
@@ -126,6 +137,12 @@ function orderBy(f: PartFilter): string {
   return 'p.created_at DESC, p.id DESC'
 }
 
+const VEHICLE_FROM = `JOIN vehicles v ON v.id = p.vehicle_id JOIN series s ON s.id = v.series_id JOIN models m ON m.id = v.model_id`
+
+// the page is found on the parts alone (and the vehicle when the filter reads it); only its rows are joined
+const pageIdsSql = (w: Where, f: PartFilter) =>
+  `SELECT p.id FROM parts p ${w.vehicle ? VEHICLE_FROM : ''} WHERE ${w.sql} ORDER BY ${orderBy(f)} LIMIT ? OFFSET ?`
+
 /** One page of the parts on sale that the filter lets through, with their number. */
 export function searchParts(
   db: Database.Database,
@@ -134,22 +151,31 @@ export function searchParts(
 ): { rows: Row[]; totalRows: number } {
   const w = where(db, f)
   if (!w) return { rows: [], totalRows: 0 }
-  const rows = db.prepare(pageSql(w.sql, f)).all(...w.args, page.limit, page.offset) as Row[]
+  const ids = db
+    .prepare(pageIdsSql(w, f))
+    .pluck()
+    .all(...w.args, page.limit, page.offset) as number[]
+  const byId = new Map(
+    (ids.length
+      ? (db
+          .prepare(`${PART_ROW_SELECT} ${PART_ROW_FROM} WHERE p.id IN (${ids.map(() => '?').join(', ')})`)
+          .all(...ids) as Row[])
+      : []
+    ).map((r) => [r.__rowid, r]),
+  )
+  const rows = ids.map((id) => byId.get(id)).filter((r): r is Row => r !== undefined)
   const totalRows = db
-    .prepare(`SELECT COUNT(*) ${PART_ROW_FROM} WHERE ${w.sql}`)
+    .prepare(`SELECT COUNT(*) FROM parts p ${w.vehicle ? VEHICLE_FROM : ''} WHERE ${w.sql}`)
     .pluck()
     .get(...w.args) as number
   return { rows, totalRows }
 }
 
-const pageSql = (condition: string, f: PartFilter) =>
-  `${PART_ROW_SELECT} ${PART_ROW_FROM} WHERE ${condition} ORDER BY ${orderBy(f)} LIMIT ? OFFSET ?`
-
-/** How SQLite runs the page query of a search: the details of its query plan, joined by " | ". */
+/** How SQLite finds the page of a search: the details of its query plan, joined by " | ". */
 export function explainSearch(db: Database.Database, f: PartFilter): string {
   const w = where(db, f)
   if (!w) return ''
-  const plan = db.prepare(`EXPLAIN QUERY PLAN ${pageSql(w.sql, f)}`).all(...w.args, 20, 0) as {
+  const plan = db.prepare(`EXPLAIN QUERY PLAN ${pageIdsSql(w, f)}`).all(...w.args, 20, 0) as {
     detail: string
   }[]
   return plan.map((r) => r.detail).join(' | ')
