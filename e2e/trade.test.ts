@@ -1,3 +1,4 @@
+import { expectAccessible } from './a11y'
 import { test, expect } from './fixtures'
 import { addPart, cartBadge, newBuyer, openAs, partInfo, screen, tabBar, toast } from './trade-support'
 
@@ -214,4 +215,88 @@ test('assisted finding by VIN finds the part, and by a model picked finds fittin
   await expect(finder.getByRole('region', { name: '适配车型' }).locator('.finder-row').first()).toContainText(
     '奥迪',
   )
+})
+
+test('a buyer keeps addresses from the settings: adds two, edits one, makes the other the default, deletes', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const buyer = await newBuyer(request, baseURL ?? '')
+  await openAs(page, buyer)
+  await tabBar(page).getByText('我的').click()
+  await screen(page, 'pages/phone_personal/desk').getByRole('button', { name: '设置' }).click()
+  await screen(page, 'pages/phone_setting/phone_app_client').getByText('收货地址').click()
+  const list = screen(page, ADDRESSES)
+  await expect(list.getByText('暂无数据')).toBeVisible()
+
+  const add = async (name: string, street: string, cityIndex: number) => {
+    await list.getByRole('button', { name: '新建收货地址' }).click()
+    const form = screen(page, FORM)
+    await form.getByPlaceholder('请输入收件人', { exact: true }).fill(name)
+    await form.getByPlaceholder('请输入收件人手机号码').fill('13812345678')
+    await form.getByPlaceholder('请选择收件人省份').click()
+    await page.locator('.van-picker__confirm').click()
+    await form.getByPlaceholder('请选择收件人市区').click()
+    await page.locator('.van-picker-column__item').nth(cityIndex).click()
+    await page.locator('.van-picker__confirm').click()
+    await form.getByPlaceholder('请选择收件人县、乡镇').click()
+    await page.locator('.van-picker__confirm').click()
+    await form.getByPlaceholder('请输入收件人详细地址').fill(street)
+    await form.getByRole('button', { name: '保存' }).click()
+    await expect(screen(page, FORM)).toHaveCount(0)
+  }
+  await add('孙八', '长安街1号', 0)
+  await add('周九', '西单2号', 0)
+  const blocks = list.locator('.address')
+  await expect(blocks).toHaveCount(2)
+  await expectAccessible(page, { include: `.pv-page[data-route="${ADDRESSES}"]` })
+  // the first address became the default; the second did not
+  await expect(blocks.filter({ hasText: '孙八' }).getByText('默认', { exact: true })).toBeVisible()
+  await expect(blocks.filter({ hasText: '周九' }).getByText('默认', { exact: true })).toHaveCount(0)
+
+  // editing from the list keeps the cascade's loaded codes and saves the change
+  await blocks.filter({ hasText: '周九' }).getByRole('button', { name: '编辑地址' }).click()
+  const form = screen(page, FORM)
+  await expect(form.getByPlaceholder('请选择收件人县、乡镇')).not.toHaveValue('')
+  await form.getByPlaceholder('请输入收件人详细地址').fill('西单3号')
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(blocks.filter({ hasText: '西单3号' })).toHaveCount(1)
+
+  await blocks.filter({ hasText: '周九' }).getByRole('button', { name: '设为默认' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '设置成功！')).toBeVisible()
+  await expect(blocks.filter({ hasText: '周九' }).getByText('默认', { exact: true })).toBeVisible()
+  await expect(blocks.filter({ hasText: '孙八' }).getByText('默认', { exact: true })).toHaveCount(0)
+
+  await blocks.filter({ hasText: '孙八' }).getByRole('button', { name: '删除' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
+  await expect(blocks).toHaveCount(2)
+  await blocks.filter({ hasText: '孙八' }).getByRole('button', { name: '删除' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '删除成功！')).toBeVisible()
+  await expect(blocks).toHaveCount(1)
+})
+
+test('a buyer deletes a line from the cart after confirming, and the badge follows', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const buyer = await newBuyer(request, baseURL ?? '')
+  await addPart(request, baseURL ?? '', buyer, 10, pick())
+  await addPart(request, baseURL ?? '', buyer, 10, pick() - 5)
+  await openAs(page, buyer)
+  await tabBar(page).getByText('购物车').click()
+  const cart = screen(page, CART)
+  await expect(cart.locator('.cart-line')).toHaveCount(2)
+  await expectAccessible(page, { include: `.pv-page[data-route="${CART}"]` })
+  await cart.getByText('全选').click()
+  await expect(cart.getByText('已选2件')).toBeVisible()
+  await cart.locator('.cart-line').first().getByRole('button', { name: '删除' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '删除成功!')).toBeVisible()
+  await expect(cart.locator('.cart-line')).toHaveCount(1)
+  await expect(cart.getByText('已选1件')).toBeVisible()
+  await expect(cartBadge(page)).toHaveText('1')
 })
