@@ -28,7 +28,7 @@ export interface Services {
 /** The services of a server on this database with these settings. */
 export function createServices(config: ServerConfig, db: Database.Database, limits: Limits): Services {
   const auction = new AuctionEngine({ db, now: config.now, softCloseMs: config.softCloseMs })
-  const hub = new AuctionHub({ db, appOrigins: config.appOrigins })
+  const hub = new AuctionHub({ db, appOrigins: config.appOrigins, allowedHosts: config.allowedHosts })
   auction.onPrice((lotId, message) => hub.publish(lotId, message))
   return {
     db,

@@ -116,6 +116,10 @@ describe('auction socket', () => {
     else await expect(attempt).rejects.toThrow('status 403')
   })
 
+  it('answers no host name the server does not answer', async () => {
+    await expect(connect({ host: 'rebound.example' })).rejects.toThrow('status 421')
+  })
+
   it('does not upgrade other paths', async () => {
     const status = await new Promise<number | undefined>((resolve) => {
       const ws = new WebSocket(`ws://127.0.0.1:${port}/elsewhere`)

@@ -3,12 +3,15 @@ import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type Database from 'better-sqlite3'
 import { WebSocketServer, type WebSocket } from 'ws'
+import { hostName } from '../protocol/security.js'
 import type { PriceMessage } from './engine.js'
 
 export interface AuctionHubOptions {
   db: Database.Database
   /** Origins of the native shells; the app's own origin (same host) is always allowed. */
   appOrigins: readonly string[]
+  /** Host names the server answers (null: any), as for its HTTP routes. */
+  allowedHosts?: readonly string[] | null
   /** A socket whose unsent data passes this many bytes reads too slowly and is dropped. */
   maxQueuedBytes?: number
   /** Lots one socket may watch at once. */
@@ -32,6 +35,7 @@ export class AuctionHub {
   private readonly alive = new WeakSet<WebSocket>()
   private readonly secret: Buffer
   private readonly appOrigins: Set<string>
+  private readonly hosts: Set<string> | null
   private readonly maxQueued: number
   private readonly maxLots: number
   private readonly pinger: ReturnType<typeof setInterval> | null
@@ -41,6 +45,7 @@ export class AuctionHub {
   constructor(options: AuctionHubOptions) {
     this.secret = feedSecret(options.db)
     this.appOrigins = new Set(options.appOrigins)
+    this.hosts = options.allowedHosts ? new Set(options.allowedHosts) : null
     this.maxQueued = options.maxQueuedBytes ?? 256 * 1024
     this.maxLots = options.maxLotsPerSocket ?? 8
     this.wss = new WebSocketServer({ noServer: true, maxPayload: 4096, perMessageDeflate: false })
@@ -55,8 +60,13 @@ export class AuctionHub {
     return crypto.createHmac('sha256', this.secret).update(`lot:${lotId}`).digest('base64url').slice(0, 32)
   }
 
-  /** Takes an HTTP upgrade for the socket path; answers 403 to a foreign origin and 404 elsewhere. */
+  /**
+   * Takes an HTTP upgrade for the socket path; answers 421 to a host name the server does not answer, 403 to a
+   * foreign origin and 404 elsewhere.
+   */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (this.hosts && !this.hosts.has(hostName(req.headers.host)))
+      return reject(socket, 421, 'Misdirected Request')
     const url = req.url ?? ''
     const pathname = url.split('?')[0]
     if (pathname !== SOCKET_PATH) return reject(socket, 404, 'Not Found')
