@@ -1,21 +1,7 @@
 // "bidding history": the whole history checked after 50 concurrent bidders sent at least 10,000 `Offer`
 // calls on one lot while sockets watched it, and after 25 kills of the server (SIGKILL) at random moments
 // while bidders ran, each followed by a restart on the same data directory. Target: 0 violations, 0 lost.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { openDatabase } from '../server/src/db/index.js'
-import { seedDemo } from '../server/src/db/seed.js'
-import {
-  checkHistory,
-  freePort,
-  kill,
-  lcg,
-  prepareLot,
-  runBidders,
-  spawnServer,
-  watch,
-} from '../server/src/auction/load.js'
+import { checkHistory, killRun, prepareLot, runBidders, watch } from '../server/src/auction/load.js'
 import { startBenchServer } from './auction-support.js'
 
 const BIDDERS = 50
@@ -56,42 +42,12 @@ async function concurrency(): Promise<void> {
 }
 
 async function kills(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelrivo-kill-bench-'))
-  try {
-    const db = openDatabase(dataDir)
-    seedDemo(db)
-    const lot = prepareLot(db, BIDDERS)
-    db.close()
-    const port = await freePort()
-    const base = `http://127.0.0.1:${port}/`
-    const rnd = lcg(99)
-    let server = await spawnServer(dataDir, port)
-    let done = false
-    const bidding = runBidders(base, lot, { offersEach: 1_000_000, stop: () => done, seed: 5 })
-    const started = performance.now()
-    for (let k = 0; k < KILLS; k++) {
-      await new Promise((r) => setTimeout(r, 200 + rnd() * 800))
-      await kill(server)
-      server = await spawnServer(dataDir, port)
-    }
-    await new Promise((r) => setTimeout(r, 300))
-    done = true
-    const answers = await bidding
-    await kill(server)
-    const after = openDatabase(dataDir)
-    try {
-      const report = checkHistory(after, lot, answers, [], false)
-      console.log(
-        `  ${KILLS} kills in ${((performance.now() - started) / 1000).toFixed(1)} s: ${answers.length} answered Offer calls, ${report.accepted} accepted`,
-      )
-      console.log(`  violations ${report.violations.length}, lost bids ${report.lost} (target: 0 and 0)`)
-      for (const v of report.violations.slice(0, 5)) console.log(`    ${v}`)
-    } finally {
-      after.close()
-    }
-  } finally {
-    fs.rmSync(dataDir, { recursive: true, force: true })
-  }
+  const report = await killRun({ bidders: BIDDERS, kills: KILLS, maxPauseMs: 1000, seed: 99 })
+  console.log(
+    `  ${KILLS} kills in ${(report.ms / 1000).toFixed(1)} s: ${report.answered} answered Offer calls, ${report.accepted} accepted`,
+  )
+  console.log(`  violations ${report.violations.length}, lost bids ${report.lost} (target: 0 and 0)`)
+  for (const v of report.violations.slice(0, 5)) console.log(`    ${v}`)
 }
 
 await concurrency()

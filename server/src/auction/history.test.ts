@@ -1,22 +1,7 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../db/index.js'
-import { seedDemo } from '../db/seed.js'
 import { startTestServer } from '../protocol/test-support.js'
-import {
-  checkHistory,
-  freePort,
-  type Answered,
-  kill,
-  lcg,
-  prepareLot,
-  runBidders,
-  spawnServer,
-  watch,
-} from './load.js'
+import { checkHistory, killRun, prepareLot, runBidders, watch, type Answered } from './load.js'
 
 // The bidding history under load, at a modest size; `npm run bench` runs the same at full size.
 
@@ -111,38 +96,9 @@ describe('bidding history', () => {
   }, 60_000)
 
   it('loses no acknowledged bid when the server is killed while bidders run', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelrivo-kill-'))
-    try {
-      const db = openDatabase(dataDir)
-      seedDemo(db)
-      const lot = prepareLot(db, 20)
-      db.close()
-      const port = await freePort()
-      const base = `http://127.0.0.1:${port}/`
-      const rnd = lcg(5)
-      let server = await spawnServer(dataDir, port)
-      let done = false
-      const bidding = runBidders(base, lot, { offersEach: 100_000, stop: () => done, seed: 3 })
-      for (let k = 0; k < 3; k++) {
-        await new Promise((r) => setTimeout(r, 150 + rnd() * 400))
-        await kill(server)
-        server = await spawnServer(dataDir, port)
-      }
-      await new Promise((r) => setTimeout(r, 200))
-      done = true
-      const answers = await bidding
-      await kill(server)
-      const after = openDatabase(dataDir)
-      try {
-        const report = checkHistory(after, lot, answers, [], false)
-        expect(report.violations).toEqual([])
-        expect(report.lost).toBe(0)
-        expect(report.accepted).toBeGreaterThan(5)
-      } finally {
-        after.close()
-      }
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true })
-    }
+    const report = await killRun({ bidders: 20, kills: 3, maxPauseMs: 550, seed: 5 })
+    expect(report.violations).toEqual([])
+    expect(report.lost).toBe(0)
+    expect(report.accepted).toBeGreaterThan(5)
   }, 120_000)
 })

@@ -1,9 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
 import net from 'node:net'
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type Database from 'better-sqlite3'
 import WebSocket from 'ws'
+import { openDatabase } from '../db/index.js'
+import { seedDemo } from '../db/seed.js'
 import { SessionStore } from '../protocol/sessions.js'
 import { callQuery } from '../protocol/test-support.js'
 import type { PriceMessage } from './engine.js'
@@ -280,4 +284,61 @@ export async function kill(child: ChildProcess): Promise<void> {
   const gone = new Promise((r) => child.once('exit', r))
   child.kill('SIGKILL')
   await gone
+}
+
+export interface KillRunOptions {
+  bidders: number
+  kills: number
+  /** The longest pause between a restart and the next kill, ms (the shortest is a quarter of it). */
+  maxPauseMs: number
+  seed: number
+}
+
+/**
+ * Bidders on one lot of a server in its own process, killed with SIGKILL `kills` times at random moments
+ * and restarted on the same data directory each time; then the history against every answer that reached
+ * a bidder. Answers what was checked and how long the kills took.
+ */
+export async function killRun(
+  options: KillRunOptions,
+): Promise<HistoryReport & { answered: number; ms: number }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelrivo-kill-'))
+  try {
+    const db = openDatabase(dataDir)
+    seedDemo(db)
+    const lot = prepareLot(db, options.bidders)
+    db.close()
+    const port = await freePort()
+    const base = `http://127.0.0.1:${port}/`
+    const rnd = lcg(options.seed)
+    let server = await spawnServer(dataDir, port)
+    let done = false
+    const bidding = runBidders(base, lot, {
+      offersEach: Number.MAX_SAFE_INTEGER,
+      stop: () => done,
+      seed: options.seed,
+    })
+    const started = performance.now()
+    try {
+      for (let k = 0; k < options.kills; k++) {
+        await new Promise((r) => setTimeout(r, options.maxPauseMs * (0.25 + 0.75 * rnd())))
+        await kill(server)
+        server = await spawnServer(dataDir, port)
+      }
+      await new Promise((r) => setTimeout(r, 200))
+    } finally {
+      done = true
+    }
+    const answers = await bidding
+    const ms = performance.now() - started
+    await kill(server)
+    const after = openDatabase(dataDir)
+    try {
+      return { ...checkHistory(after, lot, answers, [], false), answered: answers.length, ms }
+    } finally {
+      after.close()
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
 }
