@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { cartBadge, cloud, newBuyer, openAs, screen, toast } from './trade-support'
+import { BUYER_PASSWORD, cartBadge, cloud, newBuyer, openAs, screen, toast } from './trade-support'
 
 // The part search as new users walk it: by vehicle and part name, by a typed VIN, by OE code and by a
 // photo of a VIN plate; a part's detail with its tabs and radar; and the cart from the detail.
@@ -160,4 +160,26 @@ test('a visitor searches by a typed VIN and by OE code, and a wrong VIN is refus
   await expect(search.locator('.part-row')).not.toHaveCount(0)
   await search.locator('.part-row__open').first().click()
   await expect(screen(page, DETAIL).getByText(oe).first()).toBeVisible()
+})
+
+test('a visitor marks a part as a favourite through sign-in and back', async ({ page, request, baseURL }) => {
+  const buyer = await newBuyer(request, baseURL ?? '')
+  await page.goto('/?e2e')
+  await openSearch(page)
+  const search = screen(page, SEARCH)
+  await search.locator('.part-row__open').nth(2).click()
+  const detail = screen(page, DETAIL)
+  const star = detail.getByRole('button', { name: '收藏' })
+  await expect(star).toHaveAttribute('aria-pressed', 'false')
+  await star.click()
+  const login = screen(page, 'pages/login/login')
+  await login.getByRole('tab', { name: '密码登录' }).click()
+  await login.getByPlaceholder('请输入账号').fill(buyer.tel)
+  await login.getByPlaceholder('请输入密码').fill(BUYER_PASSWORD)
+  await login.getByRole('checkbox').click()
+  await login.getByRole('button', { name: '登录' }).click()
+  await expect(screen(page, 'pages/login/login')).toHaveCount(0)
+  await detail.getByRole('button', { name: '收藏' }).click()
+  await expect(toast(page, '收藏成功!')).toBeVisible()
+  await expect(detail.getByRole('button', { name: '已收藏' })).toHaveAttribute('aria-pressed', 'true')
 })

@@ -14,7 +14,9 @@ export const tabBar = (page: Page) => page.getByRole('navigation', { name: 'æ ‡ç
 export const cartBadge = (page: Page) =>
   tabBar(page).locator('.pv-tabbar__item').nth(2).locator('.pv-tabbar__badge')
 
-const PASSWORD = 'Trade-pass-9'
+/** The password every fresh buyer signs in with. */
+export const BUYER_PASSWORD = 'Trade-pass-9'
+const PASSWORD = BUYER_PASSWORD
 
 /** One call of the endpoint as the app sends it; answers the JSON record. */
 export async function cloud(
