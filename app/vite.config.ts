@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compressAssets } from './build/compress-assets.ts'
-import { preloadFirstPicture } from './build/preload-first-picture.ts'
+import { firstPaint } from './build/first-paint.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
 
 // The stand-in server serves the built app on its own origin; in dev, calls go to it through the proxy.
@@ -15,7 +15,7 @@ export default defineConfig({
     vantIconFont(fileURLToPath(new URL('./node_modules/.pelrivo', import.meta.url))),
     compressAssets(),
     // the web build's banner, at the address the home tab gives it (the page's own origin)
-    preloadFirstPicture('/images/static/image/index/banner.png'),
+    firstPaint('/images/static/image/index/banner.png'),
   ],
   // every component is written with setup; without the Options API the first screen carries less of Vue
   define: {

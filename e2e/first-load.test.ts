@@ -112,3 +112,25 @@ test('coming back to the home tab fetches none of its row pictures again', async
   expect(fetched.filter((f) => f.fromNetwork)).toEqual([])
   expect(new Set(fetched.map((f) => f.url))).toEqual(new Set(firstShow.map((f) => f.url)))
 })
+
+test('the page itself paints the home tab’s bar and banner, where the home tab draws them', async ({
+  browser,
+  baseURL,
+}) => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true })
+  const bare = await context.newPage()
+  // without its scripts the page shows what it carries itself
+  await bare.route('**/*.js', (route) => route.abort())
+  await bare.goto(String(baseURL))
+  await expect(bare.getByText('Pelrivo')).toBeVisible()
+  const banner = bare.locator('.boot-shell__banner')
+  await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  const shellBox = await banner.boundingBox()
+
+  const page = await context.newPage()
+  await page.goto(String(baseURL))
+  await expect(page.locator('button.home-card').first()).toBeVisible()
+  await expect(page.locator('.boot-shell')).toHaveCount(0)
+  expect(await page.locator('.home-banner').boundingBox()).toEqual(shellBox)
+  await context.close()
+})
