@@ -1,6 +1,17 @@
 import { expectAccessible } from './a11y'
 import { test, expect } from './fixtures'
-import { addPart, cartBadge, newBuyer, openAs, partInfo, screen, tabBar, toast } from './trade-support'
+import {
+  addPart,
+  cartBadge,
+  cloud,
+  demoBuyer,
+  newBuyer,
+  openAs,
+  partInfo,
+  screen,
+  tabBar,
+  toast,
+} from './trade-support'
 
 // The cart, order entry with a new address chosen on the way, and the orders, as a new buyer walks them.
 
@@ -299,4 +310,43 @@ test('a buyer deletes a line from the cart after confirming, and the badge follo
   await expect(cart.locator('.cart-line')).toHaveCount(1)
   await expect(cart.getByText('已选1件')).toBeVisible()
   await expect(cartBadge(page)).toHaveText('1')
+})
+
+test("a cart's vehicle line opens the vehicle detail and a part line the part detail", async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  // read only: the demo account's cart holds a whole vehicle, which no screen puts into a cart
+  const demo = await demoBuyer(request, baseURL ?? '')
+  const answer = await cloud(request, baseURL ?? '', {
+    amgn: 'phone_page_personal_center_shopping_cart',
+    type: 'reg_am',
+    name: 'Refresh',
+    tokenid: demo.sid,
+  })
+  const columns =
+    (answer.ados as { name: string; columns: { name: string }[] }[])[0]?.columns.map((c) => c.name) ?? []
+  const rows = ((answer.data as { rowsData: Record<string, unknown>[] }[])[0]?.rowsData ?? []).map((r) =>
+    Object.fromEntries(columns.map((c, i) => [c, r[`c${i}`]])),
+  )
+  const vehicle = rows.find((r) => ['10', '20'].includes(String(r.sale_type_code).trim()))
+  const part = rows.find((r) => ['30', '90'].includes(String(r.sale_type_code).trim()))
+  expect(vehicle && part).toBeTruthy()
+  await openAs(page, demo)
+  await tabBar(page).getByText('购物车').click()
+  const cart = screen(page, CART)
+  await cart
+    .locator('.cart-line__open')
+    .filter({ hasText: String(vehicle?.sale_name) })
+    .first()
+    .click()
+  await expect(screen(page, 'pages/phone_page_car_list/desk_detail')).toBeVisible()
+  await page.getByRole('button', { name: '返回' }).last().click()
+  await cart
+    .locator('.cart-line__open')
+    .filter({ hasText: String(part?.sale_name) })
+    .first()
+    .click()
+  await expect(screen(page, 'pages/phone_page_part_search/desk_detail')).toBeVisible()
 })
