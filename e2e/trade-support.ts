@@ -14,6 +14,13 @@ export const tabBar = (page: Page) => page.getByRole('navigation', { name: 'æ ‡ç
 export const cartBadge = (page: Page) =>
   tabBar(page).locator('.pv-tabbar__item').nth(2).locator('.pv-tabbar__badge')
 
+export const CART = 'pages/phone_page_personal_center_shopping_cart/desk'
+export const BILL = 'pages/phone_page_personal_center_shopping_cart/bill'
+export const ADDRESSES = 'pages/phone_setting/phone_page_customer_address_desk'
+export const FORM = 'pages/phone_setting/phone_page_customer_address_bill'
+/** Parts far down the sellers' lists, which no other journey buys. */
+export const pick = () => 5 + Math.floor(Math.random() * 5)
+
 /** The password every fresh buyer signs in with. */
 export const BUYER_PASSWORD = 'Trade-pass-9'
 const PASSWORD = BUYER_PASSWORD
