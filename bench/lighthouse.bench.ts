@@ -38,9 +38,18 @@ async function startServer(): Promise<{ url: string; stop(): Promise<void> }> {
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the server ended with ${code}`)))
+    const late = setTimeout(() => {
+      child.kill('SIGTERM')
+      reject(new Error('the server did not start within 60 s'))
+    }, 60_000)
+    child.once('exit', (code) => {
+      clearTimeout(late)
+      reject(new Error(`the server ended with ${code}`))
+    })
     child.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('http://')) resolve()
+      if (!chunk.toString().includes('http://')) return
+      clearTimeout(late)
+      resolve()
     })
   })
   return {
