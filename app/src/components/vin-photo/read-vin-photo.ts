@@ -1,0 +1,34 @@
+import type { CallResult } from '@/core'
+import { pickPicture } from '@/platform/camera'
+import { $tip } from '@/shell/feedback'
+
+/**
+ * "拍照" of the VIN fields: picks one picture and hands its base64 text to `send` (the screen's
+ * `vin.image.Add`); answers the VIN the server read, or null (cancelled, unreadable, or no VIN on it — the
+ * server has said which). A picture the device cannot give is said in a toast.
+ */
+export async function readVinPhoto(
+  send: (base64: string) => Promise<CallResult> | undefined,
+): Promise<string | null> {
+  let picture: string | null
+  try {
+    picture = await pickPicture()
+  } catch {
+    $tip.toast('无法读取照片，请重试', null, 'error')
+    return null
+  }
+  if (!picture) return null
+  try {
+    const cbps = await send(picture)
+    return cbps?._value ? String(cbps._value) : null
+  } catch {
+    // the engine has shown why the call failed
+    return null
+  }
+}
+
+/** Whether a scrolled list has reached its end (its next page is due). */
+export function isScrolledToEnd(event: Event): boolean {
+  const el = event.target as HTMLElement
+  return el.scrollTop + el.clientHeight >= el.scrollHeight - 4
+}
