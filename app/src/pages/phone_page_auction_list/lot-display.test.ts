@@ -58,7 +58,7 @@ describe('looks', () => {
   })
 
   it('shows a set reminder red, an unset one grey', () => {
-    expect(reminderLook(true)).toMatchObject({ remindText: '取消提醒', remindColor: '#e4393c' })
+    expect(reminderLook(true)).toMatchObject({ remindText: '取消提醒', remindColor: '#d43235' })
     expect(reminderLook(false)).toMatchObject({ remindText: '设置提醒', remindColor: '#666' })
   })
 })

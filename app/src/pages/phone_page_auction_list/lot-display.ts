@@ -64,7 +64,7 @@ export interface ReminderLook {
   remindColor: string
 }
 
-export const REMIND_SET_COLOR = '#e4393c'
+export const REMIND_SET_COLOR = '#d43235'
 
 /** The reminder button: red "取消提醒" while a reminder is set, grey "设置提醒" otherwise. */
 export function reminderLook(isSet: boolean): ReminderLook {
