@@ -1,8 +1,9 @@
 import { partPicture, vehiclePicture } from '../media/pictures.js'
 import { PART_ROW_COLUMNS } from '../db/queries/parts.js'
 import { firstPictureSql } from '../db/queries/pictures.js'
+import { pageOf } from '../db/queries/shop.js'
 import { stdNamesFor } from '../db/queries/std-names.js'
-import { isValidVin, VIN_CHECK_FAILED } from '../vin/check-digit.js'
+import { isValidVin, normalizeVin, VIN_CHECK_FAILED } from '../vin/check-digit.js'
 import { resolveVin, type VinVehicle } from '../vin/vin-goods.js'
 import { defineModule, type ModuleContext, type PageRequest, type Row } from '../protocol/module.js'
 import { answerVinPhoto } from '../vin/photo-action.js'
@@ -42,21 +43,15 @@ function fittingParts(ctx: Ctx, page: PageRequest): { rows: Row[]; totalRows: nu
   const from = `FROM parts p JOIN vehicles v ON v.id = p.vehicle_id JOIN brands b ON b.id = v.brand_id
                 JOIN series s ON s.id = v.series_id JOIN models m ON m.id = v.model_id JOIN sellers o ON o.id = p.seller_id
                WHERE p.status = 'on_sale' AND p.std_name_id = ? AND (${fit.sql}${oe})`
-  const rows = ctx.db
-    .prepare(
-      `SELECT p.id AS __rowid, ${firstPictureSql('part', 'p.id')} AS img_path, p.score_level, p.m_name,
-              b.name AS car_brand_name, s.name AS car_serial_name, m.name AS sale_name, p.price,
-              p.id AS goods_stock_id, o.ids
-         ${from} ORDER BY p.score DESC, p.id LIMIT ? OFFSET ?`,
-    )
-    .all(...args, page.limit, page.offset) as Row[]
-  return {
-    rows,
-    totalRows: ctx.db
-      .prepare(`SELECT COUNT(*) ${from}`)
-      .pluck()
-      .get(...args) as number,
-  }
+  return pageOf(
+    ctx.db,
+    `p.id AS __rowid, ${firstPictureSql('part', 'p.id')} AS img_path, p.score_level, p.m_name,
+     b.name AS car_brand_name, s.name AS car_serial_name, m.name AS sale_name, p.price, p.id AS goods_stock_id, o.ids`,
+    from,
+    'p.score DESC, p.id',
+    args,
+    page,
+  )
 }
 
 function fittingVehicles(ctx: Ctx, page: PageRequest): { rows: Row[]; totalRows: number } {
@@ -65,25 +60,20 @@ function fittingVehicles(ctx: Ctx, page: PageRequest): { rows: Row[]; totalRows:
   const fit = vehicleCondition(vehicle)
   const from = `FROM vehicles v JOIN brands b ON b.id = v.brand_id JOIN series s ON s.id = v.series_id
                 JOIN sellers o ON o.id = v.seller_id WHERE v.status = 'on_sale' AND ${fit.sql}`
-  const rows = ctx.db
-    .prepare(
-      `SELECT v.id AS __rowid, ${firstPictureSql('vehicle', 'v.id')} AS img_path, b.name AS car_brand_name,
-              s.name AS car_serial_name, v.sale_type, v.issue_date, v.id AS carid, o.ids
-         ${from} ORDER BY v.issue_date DESC, v.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...fit.args, page.limit, page.offset) as Row[]
-  return {
-    rows,
-    totalRows: ctx.db
-      .prepare(`SELECT COUNT(*) ${from}`)
-      .pluck()
-      .get(...fit.args) as number,
-  }
+  return pageOf(
+    ctx.db,
+    `v.id AS __rowid, ${firstPictureSql('vehicle', 'v.id')} AS img_path, b.name AS car_brand_name,
+     s.name AS car_serial_name, v.sale_type, v.issue_date, v.id AS carid, o.ids`,
+    from,
+    'v.issue_date DESC, v.id DESC',
+    fit.args,
+    page,
+  )
 }
 
 /** The vehicle a search names, or the message why it names none. */
 function searchedVehicle(ctx: Ctx): Vehicle | string {
-  const vin = ctx.params.text('vin').toUpperCase()
+  const vin = normalizeVin(ctx.params.text('vin'))
   if (ctx.params.has('vin') && vin !== '') {
     if (!isValidVin(vin)) return VIN_CHECK_FAILED
     return resolveVin(ctx.db, vin) ?? '未找到该VIN码对应的车型'

@@ -48,6 +48,28 @@ function vehicleClauses(f: GoodsFilter): { sql: string; args: unknown[] } {
   return { sql: used.map(([column]) => ` AND ${column} = ?`).join(''), args: used.map(([, v]) => v) }
 }
 
+/**
+ * One page of rows: `select` (the column list) over `from` (FROM, joins and WHERE, `?` values in `args`),
+ * ordered by `order`, with the count of all rows the same `from` holds.
+ */
+export function pageOf(
+  db: Database.Database,
+  select: string,
+  from: string,
+  order: string,
+  args: readonly unknown[],
+  page: PageRequest,
+): { rows: Row[]; totalRows: number } {
+  const rows = db
+    .prepare(`SELECT ${select} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...args, page.limit, page.offset) as Row[]
+  const totalRows = db
+    .prepare(`SELECT COUNT(*) ${from}`)
+    .pluck()
+    .get(...args) as number
+  return { rows, totalRows }
+}
+
 /** One page of a seller's vehicles on sale, newest first. */
 export function sellerVehicles(
   db: Database.Database,
@@ -69,18 +91,15 @@ export function sellerVehicles(
   const from = `FROM vehicles v JOIN brands b ON b.id = v.brand_id JOIN series s ON s.id = v.series_id JOIN models m ON m.id = v.model_id
                 JOIN sellers o ON o.id = v.seller_id
                WHERE v.seller_id = ? AND v.status = 'on_sale'${sql}`
-  const rows = db
-    .prepare(
-      `SELECT v.id AS __rowid, ${firstPictureSql('vehicle', 'v.id')} AS img_path, v.id AS carid, o.ids, b.name AS car_brand_name,
-              s.name AS car_serial_name, v.sale_type, v.issue_date
-         ${from} ORDER BY v.issue_date DESC, v.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(sellerId, ...args, page.limit, page.offset) as Row[]
-  const totalRows = db
-    .prepare(`SELECT COUNT(*) ${from}`)
-    .pluck()
-    .get(sellerId, ...args) as number
-  return { rows, totalRows }
+  return pageOf(
+    db,
+    `v.id AS __rowid, ${firstPictureSql('vehicle', 'v.id')} AS img_path, v.id AS carid, o.ids, b.name AS car_brand_name,
+     s.name AS car_serial_name, v.sale_type, v.issue_date`,
+    from,
+    'v.issue_date DESC, v.id DESC',
+    [sellerId, ...args],
+    page,
+  )
 }
 
 /** One page of a seller's parts on sale, newest first; `sale_type` and `m_name` match inside the name. */
@@ -101,16 +120,13 @@ export function sellerParts(
   const from = `FROM parts p JOIN vehicles v ON v.id = p.vehicle_id JOIN brands b ON b.id = v.brand_id
                 JOIN series s ON s.id = v.series_id JOIN models m ON m.id = v.model_id JOIN sellers o ON o.id = p.seller_id
                WHERE p.seller_id = ? AND p.status = 'on_sale'${sql}`
-  const rows = db
-    .prepare(
-      `SELECT p.id AS __rowid, ${firstPictureSql('part', 'p.id')} AS img_path, p.id AS goods_stock_id, o.ids, p.m_name,
-              b.name AS car_brand_name, s.name AS car_serial_name, m.name AS sale_name, p.price
-         ${from} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(sellerId, ...args, page.limit, page.offset) as Row[]
-  const totalRows = db
-    .prepare(`SELECT COUNT(*) ${from}`)
-    .pluck()
-    .get(sellerId, ...args) as number
-  return { rows, totalRows }
+  return pageOf(
+    db,
+    `p.id AS __rowid, ${firstPictureSql('part', 'p.id')} AS img_path, p.id AS goods_stock_id, o.ids, p.m_name,
+     b.name AS car_brand_name, s.name AS car_serial_name, m.name AS sale_name, p.price`,
+    from,
+    'p.created_at DESC, p.id DESC',
+    [sellerId, ...args],
+    page,
+  )
 }
