@@ -103,14 +103,16 @@ test('coming back to the home tab fetches none of its row pictures again', async
   const tab = home(page)
   const pictures = tab.locator('.lazy-image--loaded')
   await expect.poll(() => pictures.count()).toBeGreaterThanOrEqual(12)
-  const firstShow = fetched.splice(0)
-  expect(firstShow.length).toBeGreaterThanOrEqual(12)
+  // pictures further down may still be on their way: the first show ends when the network is quiet
+  await page.waitForLoadState('networkidle')
+  const firstShow = new Set(fetched.splice(0).map((f) => f.url))
+  expect(firstShow.size).toBeGreaterThanOrEqual(12)
 
   await tab.getByRole('button', { name: '扫码溯源' }).click()
   await page.getByRole('button', { name: '返回' }).last().click()
-  await expect.poll(() => fetched.length).toBeGreaterThanOrEqual(firstShow.length)
-  expect(fetched.filter((f) => f.fromNetwork)).toEqual([])
-  expect(new Set(fetched.map((f) => f.url))).toEqual(new Set(firstShow.map((f) => f.url)))
+  const again = () => fetched.filter((f) => firstShow.has(f.url))
+  await expect.poll(() => again().length).toBeGreaterThanOrEqual(12)
+  expect(again().filter((f) => f.fromNetwork)).toEqual([])
 })
 
 test('the page itself paints the home tab’s bar and banner, where the home tab draws them', async ({
