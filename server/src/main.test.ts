@@ -24,7 +24,9 @@ async function freePort(): Promise<number> {
   return port
 }
 
-async function startServer(): Promise<{ child: ChildProcess; port: number; exited: Promise<number | null> }> {
+async function startServer(
+  graceMs: number,
+): Promise<{ child: ChildProcess; port: number; exited: Promise<number | null> }> {
   const port = await freePort()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelrivo-main-'))
   dirs.push(dataDir)
@@ -36,7 +38,7 @@ async function startServer(): Promise<{ child: ChildProcess; port: number; exite
       PELRIVO_DATA_DIR: dataDir,
       PELRIVO_SEED: '0',
       PELRIVO_MODE: 'test',
-      PELRIVO_CLOSE_GRACE_MS: '300',
+      PELRIVO_CLOSE_GRACE_MS: String(graceMs),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -55,7 +57,7 @@ describe('stopping the server', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)(
     'on %s it ends even while a client holds a half-sent request open',
     async (signal) => {
-      const { child, port, exited } = await startServer()
+      const { child, port, exited } = await startServer(300)
       const client = net.connect(port, '127.0.0.1')
       await new Promise<void>((resolve) => client.on('connect', resolve))
       // headers never finished: the connection stays busy until the server gives up on it
@@ -69,7 +71,8 @@ describe('stopping the server', () => {
   )
 
   it('with no connection open it closes cleanly', async () => {
-    const { child, exited } = await startServer()
+    // time enough for a busy machine: only a connection left open should cut the close short
+    const { child, exited } = await startServer(10_000)
     child.kill('SIGTERM')
     expect(await exited).toBe(0)
   }, 20_000)

@@ -1,8 +1,7 @@
-import { Raster, hex, shade, type Rgb } from './raster.js'
+import { Raster, shade, type Rgb } from './raster.js'
 
 type Pt = [number, number]
 
-const WHITE: Rgb = [255, 255, 255]
 const GLASS: Rgb = [46, 64, 92]
 const TYRE: Rgb = [34, 34, 38]
 const RIM: Rgb = [190, 194, 200]
@@ -210,7 +209,6 @@ export function drawGlyph(r: Raster, name: string, cx: number, cy: number, s: nu
       R(-0.46, 0, 0.1, 0.14)
       break
     case '0102':
-    case 'gear':
       gear(r, cx, cy, s * 0.95, c, bg)
       break
     case '0103': // radiator
@@ -347,189 +345,10 @@ export function drawGlyph(r: Raster, name: string, cx: number, cy: number, s: nu
       R(0.14, 0, 0.16, 0.05, bg)
       break
     case '0602':
-    case 'bolt':
       RING(0, 0, 0.46, 0.08)
       bolt(r, cx, cy, s * 0.7, c)
       break
-    case 'search':
-      RING(-0.08, -0.08, 0.3, 0.09)
-      L(0.12, 0.12, 0.38, 0.38, 0.12)
-      break
-    case 'gavel':
-      r.polygon(
-        rot(
-          [
-            [-0.3, -0.1],
-            [0.1, -0.1],
-            [0.1, 0.1],
-            [-0.3, 0.1],
-          ],
-          -0.7,
-          [-0.1, -0.12],
-        ).map(([x, y]) => [cx + x * s, cy + y * s]),
-        c,
-      )
-      L(-0.02, -0.04, 0.34, 0.32, 0.09)
-      R(-0.42, 0.34, 0.5, 0.08)
-      break
-    case 'crown':
-      P([
-        [-0.4, 0.26],
-        [-0.44, -0.24],
-        [-0.2, 0.0],
-        [0, -0.34],
-        [0.2, 0.0],
-        [0.44, -0.24],
-        [0.4, 0.26],
-      ])
-      R(-0.4, 0.3, 0.8, 0.08)
-      break
-    case 'car':
-      drawCar(r, cx - s * 0.48, cy + s * 0.22, s * 0.96, '三厢', c)
-      break
-    case 'shop':
-      P([
-        [-0.44, -0.1],
-        [-0.34, -0.38],
-        [0.34, -0.38],
-        [0.44, -0.1],
-      ])
-      for (let i = 0; i < 4; i++) C(-0.33 + i * 0.22, -0.1, 0.11)
-      R(-0.36, -0.04, 0.72, 0.42)
-      R(-0.12, 0.1, 0.24, 0.28, bg)
-      break
-    case 'person':
-      C(0, -0.16, 0.2)
-      r.ellipse(cx, cy + s * 0.38, s * 0.36, s * 0.24, c)
-      break
-    case 'star':
-      P(starPoints(0.46, 0.2))
-      break
-    case 'heart':
-      C(-0.17, -0.1, 0.2)
-      C(0.17, -0.1, 0.2)
-      P([
-        [-0.36, -0.04],
-        [0.36, -0.04],
-        [0, 0.38],
-      ])
-      break
-    case 'warehouse':
-      P([
-        [-0.46, -0.08],
-        [0, -0.4],
-        [0.46, -0.08],
-        [0.46, 0.38],
-        [-0.46, 0.38],
-      ])
-      R(-0.26, 0.02, 0.52, 0.36, bg)
-      for (let i = 0; i < 3; i++) R(-0.22, 0.06 + i * 0.11, 0.44, 0.06)
-      break
-    case 'order':
-      R(-0.32, -0.42, 0.64, 0.84)
-      for (let i = 0; i < 4; i++) R(-0.2, -0.26 + i * 0.16, i === 3 ? 0.24 : 0.4, 0.06, bg)
-      break
-    case 'truck':
-      R(-0.46, -0.26, 0.52, 0.42)
-      P([
-        [0.1, -0.12],
-        [0.32, -0.12],
-        [0.46, 0.04],
-        [0.46, 0.16],
-        [0.1, 0.16],
-      ])
-      C(-0.26, 0.22, 0.1)
-      C(0.28, 0.22, 0.1)
-      C(-0.26, 0.22, 0.04, bg)
-      C(0.28, 0.22, 0.04, bg)
-      break
-    case 'lock':
-      RING(0, -0.1, 0.24, 0.08)
-      R(-0.32, -0.06, 0.64, 0.5)
-      C(0, 0.14, 0.07, bg)
-      R(-0.025, 0.16, 0.05, 0.14, bg)
-      break
-    case 'box':
-      P(
-        [
-          [-0.4, -0.18],
-          [0, -0.38],
-          [0.4, -0.18],
-          [0, 0.02],
-        ],
-        shade(c, 0.25),
-      )
-      P([
-        [-0.4, -0.18],
-        [0, 0.02],
-        [0, 0.44],
-        [-0.4, 0.24],
-      ])
-      P(
-        [
-          [0.4, -0.18],
-          [0, 0.02],
-          [0, 0.44],
-          [0.4, 0.24],
-        ],
-        shade(c, -0.2),
-      )
-      break
-    case 'chat':
-      r.ellipse(cx - s * 0.1, cy - s * 0.06, s * 0.3, s * 0.24, c)
-      P([
-        [-0.3, 0.08],
-        [-0.36, 0.28],
-        [-0.14, 0.14],
-      ])
-      C(-0.2, -0.08, 0.04, bg)
-      C(0.0, -0.08, 0.04, bg)
-      r.ellipse(cx + s * 0.18, cy + s * 0.16, s * 0.24, s * 0.19, c)
-      r.ellipse(cx + s * 0.18, cy + s * 0.16, s * 0.19, s * 0.145, bg)
-      break
-    case 'aperture': {
-      const colors = ['#f5a623', '#e94b3c', '#8e44ad', '#1989fa', '#07c160', '#f7d32a'].map(hex)
-      colors.forEach((col, i) => {
-        const a = (i / colors.length) * Math.PI * 2
-        const b = a + Math.PI / 3
-        P(
-          [
-            [0, 0],
-            [Math.cos(a) * 0.44, Math.sin(a) * 0.44],
-            [Math.cos(b) * 0.44, Math.sin(b) * 0.44],
-          ],
-          col,
-        )
-      })
-      C(0, 0, 0.16, bg)
-      break
-    }
     default:
       gear(r, cx, cy, s * 0.9, c, bg)
   }
-}
-
-function starPoints(outer: number, inner: number): Pt[] {
-  const pts: Pt[] = []
-  for (let i = 0; i < 10; i++) {
-    const a = -Math.PI / 2 + (i * Math.PI) / 5
-    const rad = i % 2 === 0 ? outer : inner
-    pts.push([Math.cos(a) * rad, Math.sin(a) * rad + 0.04])
-  }
-  return pts
-}
-
-function rot(points: Pt[], angle: number, [ox, oy]: Pt): Pt[] {
-  const c = Math.cos(angle)
-  const s = Math.sin(angle)
-  return points.map(([x, y]) => [ox + x * c - y * s, oy + x * s + y * c])
-}
-
-/** A round badge with a glyph, as the menu and personal-centre icons are drawn. */
-export function badge(size: number, glyph: string, color: Rgb, round = true): Buffer {
-  const r = new Raster(size, size, null)
-  if (round) r.circle(size / 2, size / 2, size / 2 - 1, color)
-  else r.roundRect(1, 1, size - 2, size - 2, size * 0.22, color)
-  drawGlyph(r, glyph, size / 2, size / 2, size * (glyph === 'car' ? 0.74 : 0.56), WHITE, color)
-  return r.png()
 }

@@ -2,7 +2,15 @@ import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type Database from 'better-sqlite3'
 import { openTestDb } from '../db/demo/test-support.js'
-import { brandLogo, lotPicture, mediaPicture, partPicture, vehiclePicture, type Picture } from './pictures.js'
+import {
+  brandLogo,
+  lotPicture,
+  mediaPicture,
+  mediaVideo,
+  partPicture,
+  vehiclePicture,
+  type Picture,
+} from './pictures.js'
 
 let db: Database.Database
 let close: () => void
@@ -105,5 +113,45 @@ describe('row pictures', () => {
     ['media row', () => mediaPicture(db, 'vehicle_media', 999_999)],
   ])('answers null for an unknown %s', (_, read) => {
     expect(read()).toBeNull()
+  })
+})
+
+/** The top-level boxes of an MP4 file, by type. */
+function boxes(body: Buffer): string[] {
+  const out: string[] = []
+  for (let at = 0; at + 8 <= body.length;) {
+    const size = body.readUInt32BE(at)
+    out.push(body.toString('latin1', at + 4, at + 8))
+    if (size < 8) break
+    at += size
+  }
+  return out
+}
+
+describe('videos', () => {
+  const videoRows = () =>
+    db.prepare('SELECT id FROM part_media WHERE video = 1 ORDER BY id').pluck().all() as number[]
+
+  it('answers a row with a video with a short H.264 clip, the same clip for the same row', () => {
+    const rows = videoRows()
+    expect(rows.length).toBeGreaterThan(1)
+    const clips = rows.map((id) => mediaVideo(db, 'part_media', id))
+    for (const clip of clips) {
+      expect(clip?.contentType).toBe('video/mp4')
+      const body = clip?.body ?? Buffer.alloc(0)
+      expect(body.length).toBeLessThan(100_000)
+      // the index comes before the frames, so a player starts before the whole file arrived
+      expect(boxes(body).filter((b) => b !== 'free')).toEqual(['ftyp', 'moov', 'mdat'])
+      expect(body.includes(Buffer.from('avc1'))).toBe(true)
+    }
+    expect(mediaVideo(db, 'part_media', rows[0]!)?.body).toBe(clips[0]?.body)
+    // rows are spread over the clips
+    expect(new Set(clips.map((c) => c?.body)).size).toBeGreaterThan(1)
+  })
+
+  it('answers a row without a video with its large still picture, and an unknown row with nothing', () => {
+    const still = db.prepare('SELECT id FROM part_media WHERE video = 0 LIMIT 1').pluck().get() as number
+    expect(decode(mediaVideo(db, 'part_media', still)).width).toBe(800)
+    expect(mediaVideo(db, 'part_media', 999_999)).toBeNull()
   })
 })

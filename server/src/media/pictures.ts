@@ -1,12 +1,12 @@
-import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type Database from 'better-sqlite3'
-import { PNG } from 'pngjs'
 import { COLORS } from '../db/demo/names.js'
 import { drawCar, drawGlyph } from './drawings.js'
 import { toPng, traceLabelBitmap } from './labels.js'
 import { LruCache } from './lru.js'
 import { Raster, hex, hsl, mix, shade, type Rgb } from './raster.js'
-import { encodeMp4, panFrames } from './video.js'
 
 /** What a picture hook answers: the bytes and their type. */
 export interface Picture {
@@ -312,24 +312,29 @@ export function mediaPicture(
   return lotPicture(db, row.owner, row.img_no, size)
 }
 
-const VIDEO = { width: 160, height: 120, fps: 4, frames: 10 }
+/** The committed clips (server/assets/video, made once by server/assets/make-clips.ts), read once. */
+const CLIPS: readonly Buffer[] = (() => {
+  const dir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'video')
+  return fs
+    .readdirSync(dir)
+    .filter((f) => /^clip-\d+\.mp4$/.test(f))
+    .sort((a, b) => Number(/\d+/.exec(a)?.[0]) - Number(/\d+/.exec(b)?.[0]))
+    .map((f) => fs.readFileSync(path.join(dir, f)))
+})()
+
+/** The clip a media row with a video plays: one of the committed clips, always the same for the same row. */
+function clipOf(mediaId: number): Buffer | null {
+  return CLIPS.length ? (CLIPS[mediaId % CLIPS.length] ?? null) : null
+}
 
 /**
  * The answer for a video request (`size` "large", `video` true) on a media row: for a row that carries a video,
- * a short MP4 clip panning over the row's picture; a row without one answers its large still picture.
+ * its short MP4 clip; a row without one answers its large still picture.
  */
 export function mediaVideo(db: Database.Database, table: MediaTable, mediaId: number): Picture | null {
   const row = mediaRow(db, table, mediaId)
   if (!row) return null
   if (!row.video) return mediaPicture(db, table, mediaId, 'large')
-  const still = mediaPicture(db, table, mediaId, 'small')
-  if (!still) return null
-  // keyed by the still itself, so the clip follows any change to what the picture shows
-  const key = `mp4|${createHash('sha1').update(still.body).digest('hex')}`
-  let body = cache.get(key)
-  if (!body) {
-    body = encodeMp4(panFrames(PNG.sync.read(still.body), VIDEO), VIDEO)
-    cache.set(key, body)
-  }
-  return { contentType: 'video/mp4', body }
+  const body = clipOf(mediaId)
+  return body ? { contentType: 'video/mp4', body } : null
 }

@@ -3,8 +3,9 @@ import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type Database from 'better-sqlite3'
 import { openTestDb } from '../db/demo/test-support.js'
-import mediaRoutes, { brandLogoPath } from './routes.js'
-import { STATIC_IMAGE_PATHS } from './static-images.js'
+import mediaRoutes, { brandLogoPath, staticPicturePaths } from './routes.js'
+
+const STATIC_IMAGE_PATHS = staticPicturePaths()
 
 let db: Database.Database
 let close: () => void
@@ -32,13 +33,33 @@ afterAll(async () => {
 const get = (url: string) => app.inject({ method: 'GET', url })
 
 describe('static pictures', () => {
-  it.each(STATIC_IMAGE_PATHS.map((p) => [p]))('serves %s as a long-cached PNG', async (path) => {
-    const res = await get('/' + path)
+  it.each(STATIC_IMAGE_PATHS.filter((p) => p.endsWith('.png')).map((p) => [p]))(
+    'serves %s as a long-cached PNG',
+    async (path) => {
+      const res = await get('/' + path)
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/png')
+      expect(res.headers['cache-control']).toContain('max-age=31536000')
+      const png = PNG.sync.read(res.rawPayload)
+      expect(png.width).toBeGreaterThan(20)
+    },
+  )
+
+  it('serves the depot picture the screens ask for as a .jpeg as a real JPEG', async () => {
+    const res = await get('/images/static/depot.jpeg')
     expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toBe('image/png')
-    expect(res.headers['cache-control']).toContain('max-age=31536000')
-    const png = PNG.sync.read(res.rawPayload)
-    expect(png.width).toBeGreaterThan(20)
+    expect(res.headers['content-type']).toBe('image/jpeg')
+    expect([...res.rawPayload.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+  })
+
+  it.each([
+    ['a path outside the pictures', '/images/../package.json'],
+    ['an encoded climb', '/images/%2e%2e/%2e%2e/package.json'],
+    ['a file that is not there', '/images/static/none.png'],
+    ['a folder', '/images/static/'],
+    ['a logo id that is no number', '/images/brand/abc.png'],
+  ])('answers 404 for %s', async (_what, url) => {
+    expect((await get(url)).statusCode).toBe(404)
   })
 
   it('covers every picture the screens address', () => {

@@ -1,8 +1,28 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import fastifyStatic from '@fastify/static'
 import { brandLogo, lotPicture, partPicture, vehiclePicture, type Picture } from './pictures.js'
 import { lotSharePage, partSharePage, rowId, vehicleSharePage, type SharePage } from './share-pages.js'
-import { staticImage, warmStaticImages } from './static-images.js'
+
+/** The committed pictures the screens address by fixed paths under `images/` (see server/assets/README.md). */
+export const ASSETS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets')
+
+/** The paths under the base URL of every committed picture, as the screens write them. */
+export function staticPicturePaths(dir = path.join(ASSETS_DIR, 'images')): string[] {
+  const out: string[] = []
+  const walk = (at: string) => {
+    for (const e of fs.readdirSync(at, { withFileTypes: true })) {
+      const full = path.join(at, e.name)
+      if (e.isDirectory()) walk(full)
+      else out.push(`images/${path.relative(dir, full).split(path.sep).join('/')}`)
+    }
+  }
+  walk(dir)
+  return out.sort()
+}
 
 const LONG_CACHE = 'public, max-age=31536000, immutable'
 
@@ -23,28 +43,32 @@ function sendPage(reply: FastifyReply, page: SharePage) {
 }
 
 /**
- * Static pictures under `images/`, brand logos and the share pages under `share/`.
- * Paths are looked up whole in fixed tables or matched against digit-only patterns; none reaches the disk.
+ * Static pictures under `images/` (committed files, each a route of its own found at start), brand logos and
+ * the share pages under `share/`. A request path is never joined onto the file system: the static routes are
+ * the files there were, and everything else is matched against digit-only patterns.
  */
 export default async function mediaRoutes(
   app: FastifyInstance,
   opts: { db: Database.Database },
 ): Promise<void> {
   const { db } = opts
-  warmStaticImages()
+  await app.register(fastifyStatic, {
+    root: path.join(ASSETS_DIR, 'images'),
+    prefix: '/images/',
+    // one route per file present now: nothing else under the prefix reaches the disk
+    wildcard: false,
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders(reply) {
+      reply.header('cache-control', LONG_CACHE)
+      reply.header('x-content-type-options', 'nosniff')
+    },
+  })
 
-  app.get('/images/*', (req, reply) => {
-    const rest = (req.params as { '*'?: string })['*'] ?? ''
-    const path = `images/${rest}`
-    const logo = /^images\/brand\/([1-9]\d{0,8})\.png$/.exec(path)
-    if (logo) return sendPicture(reply, brandLogo(db, Number(logo[1])))
-    const body = staticImage(path)
-    if (!body) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
-    return reply
-      .header('cache-control', LONG_CACHE)
-      .header('x-content-type-options', 'nosniff')
-      .type('image/png')
-      .send(body)
+  app.get('/images/brand/:file', (req, reply) => {
+    const logo = /^([1-9]\d{0,8})\.png$/.exec((req.params as { file: string }).file)
+    return sendPicture(reply, logo ? brandLogo(db, Number(logo[1])) : null)
   })
 
   app.get('/share/part.html', (req, reply) =>
