@@ -149,12 +149,11 @@ test('items, headers and the scan icon open their screens, and coming back reloa
   const registrations = homeRegistrations(page)
   await startOnHome(page)
   expect(registrations).toHaveLength(1)
-  const cases: Array<[string, () => Promise<void>, string, string]> = [
+  const cases: Array<[string, () => Promise<void>, string]> = [
     [
       'a vehicle',
       () => home(page).locator('.home-card').first().click(),
       'pages/phone_page_car_list/desk_detail',
-      '整车配件详情',
     ],
     [
       'a lot',
@@ -165,24 +164,19 @@ test('items, headers and the scan icon open their screens, and coming back reloa
           .first()
           .click({ position: { x: 30, y: 30 } }),
       'pages/phone_page_auction_list/desk_detail',
-      '竞价物品',
     ],
     [
       'the parts header',
       () => home(page).getByRole('button', { name: '精品回用件，查看更多' }).click(),
       'pages/phone_page_part_search/desk',
-      '精品回用件',
     ],
-    [
-      'the scan icon',
-      () => home(page).getByRole('button', { name: '扫码溯源' }).click(),
-      'pages/index/scan',
-      '溯源查询',
-    ],
+    ['the scan icon', () => home(page).getByRole('button', { name: '扫码溯源' }).click(), 'pages/index/scan'],
   ]
-  for (const [, open, route, title] of cases) {
+  for (const [, open, route] of cases) {
     await open()
-    await expect(screen(page, route).getByRole('heading', { name: title }).first()).toBeVisible()
+    // the screen's own content is its slice's to check: here, that it opened on top
+    await expect(screen(page, route)).toBeVisible()
+    await expect.poll(() => routes(page)).toEqual(['pages/index/index', route])
     await back(page)
     await expect(home(page)).toBeVisible()
   }

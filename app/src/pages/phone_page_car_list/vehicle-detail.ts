@@ -99,5 +99,5 @@ export function shareContent(
 /** The favourite star as it shows: icon, colour and text. */
 export const favouriteLook = (isFavourite: boolean) =>
   isFavourite
-    ? { collect_icon: 'star', collect_color: '#e4393c', collect_text: '已收藏' }
+    ? { collect_icon: 'star', collect_color: '#d43235', collect_text: '已收藏' }
     : { collect_icon: 'star-o', collect_color: '#969799', collect_text: '收藏' }
