@@ -201,6 +201,18 @@ describe('lot screen', () => {
     expect(info.rows('auction_price', a)[0]).toMatchObject({ status: '9', amount: 1050 })
   })
 
+  it('takes a bid after the server lost the screen context, when the call names the lot', async () => {
+    const now = s.clock.now()
+    const { lotId, auctionId } = makeLot(db(), { startAt: now - MIN, endAt: now + 60 * MIN })
+    const user = makeUser(db(), now)
+    payDeposit(db(), user, auctionId, now)
+    const info = new ModuleClient(s, INFO, { sid: s.app.pelrivo.sessions.create(user).sid })
+    await info.register({ auction_d_id: lotId })
+    info.checkid = 'lost-in-a-restart'
+    const bid = await info.call('Offer', { price: 1050, auction_d_id: lotId })
+    expect(parseFlag(bid.envs)).toEqual({ key: '1', msg: '出价成功' })
+  })
+
   it('answers an unknown lot with a message, not a failure', async () => {
     const a = await new ModuleClient(s, INFO).register({ auction_d_id: 987654 })
     expect(a.error).toBeUndefined()
