@@ -1,3 +1,4 @@
+import { expectAccessible } from './a11y'
 import { test, expect } from './fixtures'
 import { cloud, openAs, screen, toast } from './trade-support'
 
@@ -32,6 +33,7 @@ test('a member opens a quoted vehicle, chooses parts in two categories and confi
   await expect(list.getByRole('tab', { name: '待处理' })).toBeVisible()
   const quoted = list.locator('.vip-car').filter({ hasText: '已报价' }).first()
   await expect(quoted).toBeVisible()
+  await expectAccessible(page, { include: `.pv-page[data-route="${LIST}"]` })
   await list.getByRole('tab', { name: '已处理' }).click()
   await expect(list.locator('.vip-car').filter({ hasText: '已成交' }).first()).toBeVisible()
   await list.getByRole('tab', { name: '待处理' }).click()
@@ -45,6 +47,7 @@ test('a member opens a quoted vehicle, chooses parts in two categories and confi
   await info.getByRole('tab', { name: '配件价格' }).click()
   const prices = info.getByRole('region', { name: '配件价格' })
   await expect(prices.locator('tbody tr').first()).toBeVisible()
+  await expectAccessible(page, { include: `.pv-page[data-route="${INFO}"]` })
   const first = prices.locator('tbody tr').first()
   const amount = Number((await first.locator('td').nth(3).textContent())?.replace(/,/g, ''))
   const qty = Number(await first.locator('td').nth(2).textContent())

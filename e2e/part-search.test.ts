@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { expectAccessible } from './a11y'
 import { test, expect } from './fixtures'
 import { BUYER_PASSWORD, cartBadge, cloud, newBuyer, openAs, screen, toast } from './trade-support'
 
@@ -67,6 +68,7 @@ test('a new buyer narrows by brand, series, model and part name, sorts by price,
   await expect(detail.getByRole('heading', { name })).toBeVisible()
   await expect(detail.getByText('合格')).toBeVisible()
   await expect(detail.locator('.quality-radar canvas')).toBeVisible()
+  await expectAccessible(page, { include: `.pv-page[data-route="${DETAIL}"]` })
   await expect(detail.getByText(/^SY\d+-\d+$/)).toBeVisible()
   for (const tab of ['适配车型', '原厂件价格', '查找同款']) {
     await detail.getByRole('tab', { name: tab }).click()
@@ -132,6 +134,7 @@ test('a visitor searches by a typed VIN and by OE code, and a wrong VIN is refus
   await openSearch(page)
   const search = screen(page, SEARCH)
   await search.getByRole('button', { name: '筛选' }).first().click()
+  await expectAccessible(page, { include: `.pv-page[data-route="${SEARCH}"]` })
   await search.getByRole('tab', { name: 'VIN码' }).click()
   const queries: string[] = []
   page.on('request', (r) => {

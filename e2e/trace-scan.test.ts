@@ -4,6 +4,7 @@ import path from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 import { traceLabelBitmap, type Bitmap } from '../server/src/media/labels'
 import { drawVinPlate } from '../server/src/vin/draw-plate'
+import { expectAccessible } from './a11y'
 import { findChromium } from './browser'
 import { test, expect } from './fixtures'
 import { cloud, screen, toast } from './trade-support'
@@ -118,6 +119,8 @@ test('a typed trace code is checked: blank and unknown codes are refused, a know
   await page.goto('/?e2e')
   await page.getByRole('button', { name: '扫码溯源' }).click()
   const scan = screen(page, SCAN)
+  await expect(scan.getByText('请扫描回用件标签上溯源码')).toBeVisible()
+  await expectAccessible(page, { include: `.pv-page[data-route="${SCAN}"]` })
   const field = scan.getByPlaceholder('请手动输入溯源码')
   await field.fill('   ')
   await field.blur()
@@ -128,6 +131,7 @@ test('a typed trace code is checked: blank and unknown codes are refused, a know
   await field.fill(part.barCode.toLowerCase())
   await scan.getByRole('button', { name: '查询溯源码' }).click()
   await expectTracing(page, part.vin)
+  await expectAccessible(page, { include: `.pv-page[data-route="${TRACING}"]` })
 })
 
 test('a photo of a VIN plate picked through "拍照" fills in the VIN', async ({ page, request, baseURL }) => {

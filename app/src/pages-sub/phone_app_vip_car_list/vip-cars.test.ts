@@ -5,12 +5,12 @@ const PAIRS = '1/待评估;2/已报价;3/已退回;4/已成交'
 
 describe('status tags', () => {
   it.each([
-    ['1', '待评估', '#969799'],
-    ['2', '已报价', '#07c160'],
-    ['3', '已退回', '#ee0a24'],
-    ['4', '已成交', '#07c160'],
-    ['9', '', '#07c160'],
-    ['', '', '#07c160'],
+    ['1', '待评估', '#646566'],
+    ['2', '已报价', '#1a7f37'],
+    ['3', '已退回', '#d43235'],
+    ['4', '已成交', '#1a7f37'],
+    ['9', '', '#1a7f37'],
+    ['', '', '#1a7f37'],
   ])('status %j reads %j in %s', (status, label, color) => {
     expect(statusLabel(PAIRS, status)).toBe(label)
     expect(statusColor(status)).toBe(color)

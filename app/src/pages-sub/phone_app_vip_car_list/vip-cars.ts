@@ -9,10 +9,10 @@ export function statusLabel(pairs: unknown, status: unknown): string {
   return ''
 }
 
-/** The tag colour of a status: "3" (returned) red, "1" (waiting) grey, any other green. */
+/** The tag colour of a status: "3" (returned) red, "1" (waiting) grey, any other green (each readable under white text). */
 export function statusColor(status: unknown): string {
   const code = String(status ?? '')
-  return code === '3' ? '#ee0a24' : code === '1' ? '#969799' : '#07c160'
+  return code === '3' ? '#d43235' : code === '1' ? '#646566' : '#1a7f37'
 }
 
 /** Whether `isshowbtn` is set: any value but empty, zero, false or none. */
