@@ -158,17 +158,33 @@ test('a buyer pays the deposit at the cashier, bids, confirms a big bid and a wa
   await watching.context().close()
 })
 
-test('a buyer sets and cancels a reminder, and a lot that ends while open shows its end', async ({
+test('a buyer shares a lot, sets and cancels a reminder, and a lot that ends while open shows its end', async ({
   page,
+  context,
   request,
   baseURL,
 }) => {
   const base = baseURL ?? ''
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const buyer = await newBuyer(request, base)
-  const name = await makeLot(request, base, 6)
+  const name = await makeLot(request, base, 12)
   await openAs(page, buyer)
   await openLot(page, name)
   const lot = screen(page, LOT)
+  // back with the share sheet open closes only the sheet
+  const sheet = page.locator('.van-share-sheet')
+  await lot.getByRole('button', { name: '分享' }).click()
+  await expect(sheet.getByText('取消分享')).toBeVisible()
+  await page.goBack()
+  await expect(sheet).toBeHidden()
+  await expect.poll(() => routes(page)).toEqual(['pages/index/index', HALL, LOT])
+  await lot.getByRole('button', { name: '分享' }).click()
+  await sheet.getByText('微信好友').click()
+  await expect(toast(page, '链接已复制，可粘贴发送给好友')).toBeVisible()
+  const copied = await page.evaluate(() => navigator.clipboard.readText())
+  expect(copied).toMatch(/share\/bidding\.html\?ids=[^&]+&auction_id=\d+&auction_d_id=\d+$/)
+  expect((await request.get(copied)).ok()).toBe(true)
+
   const warn = lot.locator('[data-test="warn-count"]')
   await expect(warn).toHaveText('0人')
   await lot.getByRole('button', { name: '设置提醒' }).click()
