@@ -124,9 +124,10 @@ export function readVehicleSearch(db: Database.Database, data: unknown): SearchR
     for (const group of OPTION_GROUPS) {
       const chosen = [...new Set(tags.filter((t) => (group.tags as readonly string[]).includes(t)))]
       if (chosen.length === 0) continue
-      // column names come from the fixed table above
-      const test = group.prefix ? `v.${group.column} LIKE ? || '%'` : `v.${group.column} = ?`
-      conditions.push({ sql: `(${chosen.map(() => test).join(' OR ')})`, args: chosen })
+      // column names come from the fixed table above; a body tag is the first two characters of the body type,
+      // as the index on them reads it
+      const column = group.prefix ? `substr(v.${group.column}, 1, 2)` : `v.${group.column}`
+      conditions.push({ sql: `${column} IN (${chosen.map(() => '?').join(', ')})`, args: chosen })
     }
   }
   return { ok: true, conditions }

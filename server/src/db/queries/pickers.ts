@@ -41,18 +41,18 @@ type Level = 'brand' | 'series' | 'model'
 function inScope(filter: PickerFilter, level: Level): { sql: string; args: number[] } {
   const seller = filter.sellerId ?? null
   const args: number[] = []
+  // each EXISTS nests in the order the indexes serve: brand → series → model → vehicles or fitments → parts
+  // (the unary + keeps the planner on the OE code's index, which narrows far more than the status)
   if (filter.scope === 'fitments') {
-    const owner =
+    const partFits = `EXISTS (SELECT 1 FROM oe_fitments f WHERE f.model_id = mm.id AND EXISTS (
+                        SELECT 1 FROM parts p WHERE p.oem_code = f.oem_code AND +p.status = 'on_sale'))`
+    const models =
       level === 'model'
-        ? 'f.model_id = m.id'
+        ? 'm.id = mm.id'
         : level === 'series'
-          ? 'f.model_id IN (SELECT mm.id FROM models mm WHERE mm.series_id = s.id)'
-          : 'f.model_id IN (SELECT mm.id FROM models mm JOIN series ss ON ss.id = mm.series_id WHERE ss.brand_id = b.id)'
-    return {
-      sql: `EXISTS (SELECT 1 FROM oe_fitments f JOIN parts p ON p.oem_code = f.oem_code
-                     WHERE ${owner} AND p.status = 'on_sale')`,
-      args,
-    }
+          ? 'mm.series_id = s.id'
+          : 'mm.series_id IN (SELECT ss.id FROM series ss WHERE ss.brand_id = b.id)'
+    return { sql: `EXISTS (SELECT 1 FROM models mm WHERE ${models} AND ${partFits})`, args }
   }
   // the vehicles index leads with brand, series, model: give it the whole prefix of the level
   const owner =
@@ -65,8 +65,8 @@ function inScope(filter: PickerFilter, level: Level): { sql: string; args: numbe
   if (filter.scope === 'vehicles') {
     sql = `EXISTS (SELECT 1 FROM vehicles v WHERE ${owner} AND v.status = 'on_sale'${seller === null ? '' : ' AND v.seller_id = ?'})`
   } else {
-    sql = `EXISTS (SELECT 1 FROM vehicles v JOIN parts p ON p.vehicle_id = v.id
-                    WHERE ${owner} AND p.status = 'on_sale'${seller === null ? '' : ' AND p.seller_id = ?'})`
+    sql = `EXISTS (SELECT 1 FROM vehicles v WHERE ${owner} AND EXISTS (
+             SELECT 1 FROM parts p WHERE p.vehicle_id = v.id AND p.status = 'on_sale'${seller === null ? '' : ' AND p.seller_id = ?'}))`
   }
   if (seller !== null) args.push(seller)
   return { sql, args }

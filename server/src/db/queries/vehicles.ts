@@ -55,9 +55,30 @@ export function vehiclePage(
         ORDER BY v.issue_date DESC, v.id DESC LIMIT ? OFFSET ?`,
     )
     .all(...args, page.limit, page.offset) as Row[]
-  const totalRows = db
-    .prepare(`SELECT COUNT(*) FROM ${from} WHERE ${where}`)
+  return { rows, totalRows: countOf(db, `SELECT COUNT(*) FROM ${from} WHERE ${where}`, args) }
+}
+
+// Counts of searches, kept until the database changes: buyers page through the same few searches, and a
+// count reads every matching index entry. `total_changes()` moves with every write of this connection,
+// the only one that writes, so a kept count is never stale.
+const COUNTS_KEPT = 512
+const counts = new WeakMap<Database.Database, { changes: number; byQuery: Map<string, number> }>()
+
+function countOf(db: Database.Database, sql: string, args: readonly (string | number)[]): number {
+  const changes = db.prepare('SELECT total_changes()').pluck().get() as number
+  let kept = counts.get(db)
+  if (!kept || kept.changes !== changes) {
+    kept = { changes, byQuery: new Map() }
+    counts.set(db, kept)
+  }
+  const key = `${sql}\u0000${JSON.stringify(args)}`
+  const known = kept.byQuery.get(key)
+  if (known !== undefined) return known
+  const count = db
+    .prepare(sql)
     .pluck()
     .get(...args) as number
-  return { rows, totalRows }
+  if (kept.byQuery.size >= COUNTS_KEPT) kept.byQuery.clear()
+  kept.byQuery.set(key, count)
+  return count
 }
