@@ -55,7 +55,7 @@ export function seedDemo(db: Database.Database, options: SeedOptions = {}): void
     if (users.length > 0) insertUserData(db, now, rnd, users, auctions)
     insertPartSearchData(db)
     scaleMarketplace(db, options.scale ?? 1)
-    // the planner's statistics of the filled tables, so searches take the narrowest index
-    db.exec('ANALYZE')
+    // the planner's statistics of the vehicles, so a vehicle search takes its narrowest index
+    db.exec('ANALYZE vehicles')
   })()
 }
