@@ -3,7 +3,13 @@ import { withCheckDigit } from '../db/demo/vin.js'
 import { vinCandidates } from './candidates.js'
 import { isValidVin } from './check-digit.js'
 import { drawVinPlate, plateFonts } from './draw-plate.js'
-import { decodePicture, readVin, closeVinReader } from './read-vin.js'
+import {
+  MAX_QUEUED_PICTURES,
+  VinReaderBusyError,
+  closeVinReader,
+  decodePicture,
+  readVin,
+} from './read-vin.js'
 
 afterAll(() => closeVinReader())
 
@@ -85,5 +91,21 @@ describe('reading the VIN of a drawn plate', () => {
 
   it('answers nothing for a plate without a number', async () => {
     expect(await readVin(drawVinPlate({ vin: '', size: 32 }))).toBeNull()
+  })
+})
+
+describe('a flood of pictures', () => {
+  it('takes as many as may wait and refuses the next at once, then takes pictures again', async () => {
+    const blank = drawVinPlate({ vin: '', size: 20 })
+    const reads = Array.from({ length: MAX_QUEUED_PICTURES + 2 }, () =>
+      readVin(blank).then(
+        () => 'read',
+        (e: unknown) => e,
+      ),
+    )
+    const outcomes = await Promise.all(reads)
+    expect(outcomes.filter((o) => o === 'read')).toHaveLength(MAX_QUEUED_PICTURES)
+    expect(outcomes.filter((o) => o instanceof VinReaderBusyError)).toHaveLength(2)
+    expect(await readVin(blank)).toBeNull()
   })
 })

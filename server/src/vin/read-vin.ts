@@ -75,9 +75,23 @@ const PASSES: { mode: PSM; rotateAuto: boolean }[] = [
 
 // one picture at a time: the passes change the worker's parameters
 let queue: Promise<unknown> = Promise.resolve()
+let queued = 0
+
+/** Pictures that may wait for the reader; more are refused at once, so a flood cannot pile up work. */
+export const MAX_QUEUED_PICTURES = 5
+
+/** The reader has as many pictures waiting as it takes. */
+export class VinReaderBusyError extends Error {
+  constructor() {
+    super('the VIN reader is busy')
+    this.name = 'VinReaderBusyError'
+  }
+}
 
 /** The VIN on the picture whose check digit holds, or null when none can be read. */
 export function readVin(picture: Buffer): Promise<string | null> {
+  if (queued >= MAX_QUEUED_PICTURES) return Promise.reject(new VinReaderBusyError())
+  queued++
   const run = queue.then(async () => {
     worker ??= startWorker()
     const w = await worker
@@ -89,7 +103,7 @@ export function readVin(picture: Buffer): Promise<string | null> {
     }
     return null
   })
-  queue = run.catch(() => undefined)
+  queue = run.catch(() => undefined).finally(() => queued--)
   return run
 }
 
