@@ -108,6 +108,352 @@ function memberType(category: string): number {
 }
 
 /** Carts, orders, addresses, favourites, follows, bids, pickup orders, deposits, cloud depots and member vehicles. */
+/** What the per-user areas of the demo data share: the inserter, the draw sequence and what they pick from. */
+interface UserSeed {
+  db: Database.Database
+  now: number
+  rnd: Prng
+  ins: ReturnType<typeof makeInserter>
+  area: Database.Statement
+  pricedParts: { id: number; seller_id: number; m_name: string; price: number }[]
+  vehicles: { id: number; seller_id: number; price: number; made_year: number }[]
+  models: { brand: string; series: string; model: string }[]
+  brandId: Database.Statement
+  lot: Database.Statement
+  setCurrent: Database.Statement
+  auctions: AuctionIds
+  users: DemoUser[]
+  seq: { order: number; take: number }
+}
+
+/** One demo user as the areas see them. */
+interface SeedUser {
+  user: DemoUser
+  ui: number
+  rich: boolean
+  label: string
+  /** Where this user's picks start in the shared lists. */
+  offset: number
+}
+
+type Lot = {
+  id: number
+  auction_id: number
+  amount_current: number
+  amount_inc: number
+  qty: number
+  qty_unit: string
+  end_at: number
+  start_at: number
+  name: string
+}
+
+/** The delivery addresses of a demo user. */
+function insertAddresses(s: UserSeed, { user, ui }: SeedUser): void {
+  const { now, ins, area } = s
+  for (const [name, tel, county, street, tag, , isDefault] of ADDRESSES[user.tel] ?? []) {
+    const shi = county.slice(0, 4) + '00'
+    const sheng = county.slice(0, 2) + '0000'
+    if (!area.get(county) || !area.get(shi) || !area.get(sheng)) throw new Error(`unknown area ${county}`)
+    ins('addresses', {
+      user_id: user.id,
+      link_name: name,
+      link_tel: tel,
+      sheng_code: sheng,
+      shi_code: shi,
+      xian_code: county,
+      address: street,
+      lable_name: tag,
+      is_default: isDefault,
+      created_at: now - (30 - ui) * DAY,
+    })
+  }
+}
+
+/** The cart: parts of several sellers and, for the rich user, one whole vehicle. */
+function insertCart(s: UserSeed, { user, rich, offset }: SeedUser): void {
+  const { now, ins, pricedParts, vehicles } = s
+  const cartParts = [0, 1, 2, 3, 4]
+    .slice(0, rich ? 5 : 2)
+    .map((k) => pricedParts[(offset + k * 211) % pricedParts.length])
+  cartParts.forEach((p, k) => {
+    if (p)
+      ins('cart_items', {
+        user_id: user.id,
+        kind: 'part',
+        part_id: p.id,
+        vehicle_id: null,
+        checked: k < 2 ? '1' : '0',
+        added_at: now - (k + 1) * HOUR,
+      })
+  })
+  if (rich) {
+    const v = vehicles[(offset * 3) % vehicles.length]
+    if (v)
+      ins('cart_items', {
+        user_id: user.id,
+        kind: 'vehicle',
+        part_id: null,
+        vehicle_id: v.id,
+        checked: '0',
+        added_at: now - 7 * HOUR,
+      })
+  }
+}
+
+/** Orders, one seller each, delivered to the default address. */
+function insertOrders(s: UserSeed, { user, ui, rich, offset }: SeedUser): void {
+  const { now, rnd, ins, area, pricedParts, seq } = s
+  const defaultAddress = ADDRESSES[user.tel]?.[0]
+  const orderCount = rich ? 4 : 1
+  const statuses = ['待付款', '待发货', '已发货', '已完成']
+  for (let o = 0; o < orderCount; o++) {
+    const first = pricedParts[(offset + 500 + o * 173) % pricedParts.length]
+    if (!first || !defaultAddress) continue
+    const lines = pricedParts
+      .filter((p) => p.seller_id === first.seller_id && p.id !== first.id)
+      .slice(o, o + rnd.int(0, 2))
+    const all = [first, ...lines]
+    const created = now - (o * 9 + 2) * DAY - rnd.int(1, 8) * HOUR
+    const county = defaultAddress[2]
+    const orderId = ins('orders', {
+      user_id: user.id,
+      seller_id: first.seller_id,
+      order_no: `PO${ymd(created)}${String(++seq.order).padStart(4, '0')}`,
+      amount: all.reduce((s, p) => s + p.price, 0),
+      online_pay: o % 2 === 0 ? '1' : '0',
+      traffic_type: o % 3 === 0 ? '0' : '1',
+      traffic_fee_type: o % 2 === 0 ? '0' : '1',
+      status: statuses[(o + ui) % statuses.length] ?? '待发货',
+      sheng_name: String(area.get(county.slice(0, 2) + '0000') ?? ''),
+      shi_name: String(area.get(county.slice(0, 4) + '00') ?? ''),
+      xian_name: String(area.get(county) ?? ''),
+      address: defaultAddress[3],
+      link_name: defaultAddress[0],
+      link_tel: defaultAddress[1],
+      created_at: created,
+    })
+    for (const p of all)
+      ins('order_lines', {
+        order_id: orderId,
+        kind: 'part',
+        part_id: p.id,
+        vehicle_id: null,
+        m_name: p.m_name,
+        price: p.price,
+        qty: 1,
+      })
+  }
+}
+
+/** Favourite parts and vehicles, and followed brands. */
+function insertFavourites(s: UserSeed, { user, rich, offset }: SeedUser): void {
+  const { now, ins, pricedParts, vehicles, brandId } = s
+  for (let k = 0; k < (rich ? 4 : 1); k++) {
+    const p = pricedParts[(offset + 900 + k * 61) % pricedParts.length]
+    if (p)
+      ins('favourites', {
+        user_id: user.id,
+        kind: 'part',
+        part_id: p.id,
+        vehicle_id: null,
+        created_at: now - (k + 2) * DAY,
+      })
+  }
+  for (let k = 0; k < (rich ? 3 : 0); k++) {
+    const v = vehicles[(offset + 40 + k * 29) % vehicles.length]
+    if (v)
+      ins('favourites', {
+        user_id: user.id,
+        kind: 'vehicle',
+        part_id: null,
+        vehicle_id: v.id,
+        created_at: now - (k + 1) * DAY,
+      })
+  }
+  for (const name of rich ? ['大众', '丰田', '比亚迪'] : ['本田']) {
+    const id = brandId.get(name) as number | undefined
+    if (id) ins('brand_follows', { user_id: user.id, brand_id: id, created_at: now - 10 * DAY })
+  }
+}
+
+/** Auctions: a paid deposit for today's bulk session, bids on open lots, won lots with pickup orders. */
+function insertAuctionActivity(s: UserSeed, { user, ui, rich, label }: SeedUser): void {
+  const { db, now, ins, lot, setCurrent, auctions, users, seq } = s
+  const bulkAuction = auctions.openAuction['2']
+  ins('deposit_orders', {
+    id: depositOrderId(now - DAY),
+    user_id: user.id,
+    auction_id: bulkAuction,
+    amount: 5000,
+    subject: '竞价保证金-有色统货专场',
+    status: 'paid',
+    created_at: now - DAY,
+    paid_at: now - DAY + 60_000,
+  })
+  const bidOn = (lotId: number | undefined, minutesAgo: number) => {
+    const l = lotId === undefined ? undefined : (lot.get(lotId) as Lot | undefined)
+    if (!l) return
+    const amount = l.amount_current + l.amount_inc
+    ins('bids', {
+      lot_id: l.id,
+      user_id: user.id,
+      bidder_name: label,
+      amount,
+      occur_at: Math.max(l.start_at + 60_000, now - minutesAgo * 60_000),
+    })
+    setCurrent.run(amount, l.id)
+  }
+  if (rich) {
+    bidOn(auctions.open['2'][0], 40)
+    bidOn(auctions.open['2'][3], 25)
+    bidOn(auctions.open['1'][1], 50)
+    // a stranger outbids the demo user on the vehicle lot
+    const l = lot.get(auctions.open['1'][1] ?? -1) as Lot | undefined
+    if (l) {
+      ins('bids', {
+        lot_id: l.id,
+        user_id: null,
+        bidder_name: '王**',
+        amount: l.amount_current + l.amount_inc,
+        occur_at: now - 10 * 60_000,
+      })
+      setCurrent.run(l.amount_current + l.amount_inc, l.id)
+    }
+    for (const lotId of auctions.upcoming.slice(0, 2))
+      ins('auction_reminders', { user_id: user.id, lot_id: lotId, created_at: now - HOUR })
+  } else {
+    bidOn(auctions.open['2'][2], 30)
+  }
+  const won = auctions.finished
+    .filter((f) => f.status === '9')
+    .filter((_, k) => k % users.length === ui)
+    .slice(0, rich ? 4 : 1)
+  won.forEach((w, k) => {
+    const l = lot.get(w.id) as Lot | undefined
+    if (!l) return
+    const amount = l.amount_current + l.amount_inc
+    ins('bids', {
+      lot_id: l.id,
+      user_id: user.id,
+      bidder_name: label,
+      amount,
+      occur_at: l.end_at - 5 * 60_000,
+    })
+    db.prepare('UPDATE auction_lots SET amount_current = ?, winner_user_id = ? WHERE id = ?').run(
+      amount,
+      user.id,
+      l.id,
+    )
+    const taken = k % 2 === 1
+    ins('pickup_orders', {
+      user_id: user.id,
+      lot_id: l.id,
+      take_no: `TH${ymd(l.end_at)}${String(++seq.take).padStart(4, '0')}`,
+      bill_date: l.end_at + HOUR,
+      link_man: user.nick,
+      link_tel: user.tel,
+      take_qty: l.qty,
+      take_amount: Math.round(amount * l.qty * 100) / 100,
+      remark: taken ? '已过磅出库，货款两清' : '请携带身份证件于工作日9:00-17:00到仓库提货',
+      taken: taken ? 1 : 0,
+      taken_at: taken ? l.end_at + DAY : null,
+    })
+  })
+}
+
+/** Cloud depots; the first depot of the rich user holds more than its deposit. */
+function insertDepots(s: UserSeed, { user, rich }: SeedUser): void {
+  const { db, now, rnd, ins, models } = s
+  const depotNames = rich ? DEPOT_NAMES.slice(0, 2) : DEPOT_NAMES.slice(2, 3)
+  depotNames.forEach((name, d) => {
+    const depotId = ins('cloud_depots', { user_id: user.id, name, depot_amount: 0, sort_no: d + 1 })
+    let total = 0
+    const categories = rnd.sample(['0101', '0102', '0201', '0202', '0301', '0401', '0601'], rich ? 5 : 3)
+    for (const category of categories) {
+      const names = STD_PARTS.filter((p) => p.category === category)
+      for (const p of rnd.sample(names, rnd.int(2, 3))) {
+        const m = rnd.pick(models)
+        const materialId = ins('depot_materials', {
+          depot_id: depotId,
+          category_code: category,
+          m_name: p.name,
+          car_brand_name: m.brand,
+          car_model_name: `${m.series} ${m.model}`,
+        })
+        for (let b = 0; b < rnd.int(1, 3); b++) {
+          const qty = rnd.int(1, 8)
+          const amount = Math.round(p.base * 0.6 * qty)
+          total += amount
+          ins('depot_stock', {
+            material_id: materialId,
+            batch_no: `YC${ymd(now - (b + 3) * DAY)}${String(materialId).padStart(4, '0')}${b + 1}`,
+            qty,
+            amount,
+            stored_at: now - (b + 3) * DAY,
+          })
+        }
+      }
+    }
+    const deposit = Math.max(5000, Math.round((total * (d === 0 ? 0.6 : 1.8)) / 1000) * 1000)
+    db.prepare('UPDATE cloud_depots SET depot_amount = ? WHERE id = ?').run(deposit, depotId)
+  })
+}
+
+/** Member vehicles: pending ones first (1 待评估, 2 已报价), processed ones after (3 已退回, 4 已成交). */
+function insertMemberVehicles(s: UserSeed, { user, rich, offset }: SeedUser): void {
+  const { db, now, rnd, ins, vehicles } = s
+  const plan: ['1' | '2' | '3' | '4', number][] = rich
+    ? [
+        ['1', 0],
+        ['2', 0],
+        ['2', 0],
+        ['3', 1],
+        ['4', 1],
+      ]
+    : [
+        ['2', 0],
+        ['4', 1],
+      ]
+  plan.forEach(([status, processed], k) => {
+    const v = vehicles[(offset * 5 + k * 41) % vehicles.length]
+    if (!v) return
+    const mvId = ins('member_vehicles', {
+      user_id: user.id,
+      vehicle_id: v.id,
+      status,
+      processed,
+      issule_date: now - (k * 4 + 1) * DAY - rnd.int(1, 9) * HOUR,
+      description: rnd.pick([
+        '车辆外观完好，发动机可正常启动。',
+        '前部碰撞，气囊已弹出，后半车身完好。',
+        '泡水车，内饰需更换，底盘件完好。',
+        '长期停放，轮胎老化，电器件完好。',
+      ]),
+    })
+    const isEv =
+      (db.prepare('SELECT fuel_name FROM vehicles WHERE id = ?').pluck().get(v.id) as string) === '纯电'
+    const applicable = STD_PARTS.filter((p) => !p.only || p.only === (isEv ? 'ev' : 'ice'))
+    let sortNo = 0
+    for (const [code] of MEMBER_PART_TYPES) {
+      const ofType = applicable.filter((p) => memberType(p.category) === code)
+      for (const p of rnd.sample(ofType, code === 10 ? 3 : rnd.int(1, 3))) {
+        const chosen = status === '4' && rnd.chance(0.5)
+        ins('member_vehicle_parts', {
+          member_vehicle_id: mvId,
+          type_code: code,
+          show_name: p.name,
+          qty: p.qty ?? 1,
+          amount: Math.round((p.base * 0.5) / 10) * 10,
+          is_sale: chosen ? 1 : 0,
+          isselected: chosen ? '1' : '0',
+          sort_no: ++sortNo,
+        })
+      }
+    }
+  })
+}
+
 export function insertUserData(
   db: Database.Database,
   now: number,
@@ -115,330 +461,43 @@ export function insertUserData(
   users: DemoUser[],
   auctions: AuctionIds,
 ): void {
-  const ins = makeInserter(db)
-  const area = db.prepare('SELECT name FROM areas WHERE code = ?').pluck()
-  const pricedParts = db
-    .prepare(
-      "SELECT id, seller_id, m_name, price FROM parts WHERE price IS NOT NULL AND score_level <> '' ORDER BY id",
-    )
-    .all() as { id: number; seller_id: number; m_name: string; price: number }[]
-  const vehicles = db.prepare('SELECT id, seller_id, price, made_year FROM vehicles ORDER BY id').all() as {
-    id: number
-    seller_id: number
-    price: number
-    made_year: number
-  }[]
-  const models = db
-    .prepare(
-      'SELECT b.name AS brand, s.name AS series, m.name AS model FROM models m JOIN series s ON s.id = m.series_id JOIN brands b ON b.id = s.brand_id ORDER BY m.id',
-    )
-    .all() as { brand: string; series: string; model: string }[]
-  const brandId = db.prepare('SELECT id FROM brands WHERE name = ?').pluck()
-  const lot = db.prepare(
-    'SELECT id, auction_id, amount_current, amount_inc, qty, qty_unit, end_at, start_at, name FROM auction_lots WHERE id = ?',
-  )
-  type Lot = {
-    id: number
-    auction_id: number
-    amount_current: number
-    amount_inc: number
-    qty: number
-    qty_unit: string
-    end_at: number
-    start_at: number
-    name: string
-  }
-  const setCurrent = db.prepare('UPDATE auction_lots SET amount_current = ? WHERE id = ?')
-  let orderSeq = 0
-  let takeSeq = 0
-
-  users.forEach((user, ui) => {
-    const rich = user.rich
-    const label = maskTel(user.tel)
-
-    for (const [name, tel, county, street, tag, , isDefault] of ADDRESSES[user.tel] ?? []) {
-      const shi = county.slice(0, 4) + '00'
-      const sheng = county.slice(0, 2) + '0000'
-      if (!area.get(county) || !area.get(shi) || !area.get(sheng)) throw new Error(`unknown area ${county}`)
-      ins('addresses', {
-        user_id: user.id,
-        link_name: name,
-        link_tel: tel,
-        sheng_code: sheng,
-        shi_code: shi,
-        xian_code: county,
-        address: street,
-        lable_name: tag,
-        is_default: isDefault,
-        created_at: now - (30 - ui) * DAY,
-      })
-    }
-    const defaultAddress = ADDRESSES[user.tel]?.[0]
-
-    // the cart: parts of several sellers and one whole vehicle
-    const offset = ui * 97 + 13
-    const cartParts = [0, 1, 2, 3, 4]
-      .slice(0, rich ? 5 : 2)
-      .map((k) => pricedParts[(offset + k * 211) % pricedParts.length])
-    cartParts.forEach((p, k) => {
-      if (p)
-        ins('cart_items', {
-          user_id: user.id,
-          kind: 'part',
-          part_id: p.id,
-          vehicle_id: null,
-          checked: k < 2 ? '1' : '0',
-          added_at: now - (k + 1) * HOUR,
-        })
-    })
-    if (rich) {
-      const v = vehicles[(offset * 3) % vehicles.length]
-      if (v)
-        ins('cart_items', {
-          user_id: user.id,
-          kind: 'vehicle',
-          part_id: null,
-          vehicle_id: v.id,
-          checked: '0',
-          added_at: now - 7 * HOUR,
-        })
-    }
-
-    // orders, one seller each
-    const orderCount = rich ? 4 : 1
-    const statuses = ['待付款', '待发货', '已发货', '已完成']
-    for (let o = 0; o < orderCount; o++) {
-      const first = pricedParts[(offset + 500 + o * 173) % pricedParts.length]
-      if (!first || !defaultAddress) continue
-      const lines = pricedParts
-        .filter((p) => p.seller_id === first.seller_id && p.id !== first.id)
-        .slice(o, o + rnd.int(0, 2))
-      const all = [first, ...lines]
-      const created = now - (o * 9 + 2) * DAY - rnd.int(1, 8) * HOUR
-      const county = defaultAddress[2]
-      const orderId = ins('orders', {
-        user_id: user.id,
-        seller_id: first.seller_id,
-        order_no: `PO${ymd(created)}${String(++orderSeq).padStart(4, '0')}`,
-        amount: all.reduce((s, p) => s + p.price, 0),
-        online_pay: o % 2 === 0 ? '1' : '0',
-        traffic_type: o % 3 === 0 ? '0' : '1',
-        traffic_fee_type: o % 2 === 0 ? '0' : '1',
-        status: statuses[(o + ui) % statuses.length] ?? '待发货',
-        sheng_name: String(area.get(county.slice(0, 2) + '0000') ?? ''),
-        shi_name: String(area.get(county.slice(0, 4) + '00') ?? ''),
-        xian_name: String(area.get(county) ?? ''),
-        address: defaultAddress[3],
-        link_name: defaultAddress[0],
-        link_tel: defaultAddress[1],
-        created_at: created,
-      })
-      for (const p of all)
-        ins('order_lines', {
-          order_id: orderId,
-          kind: 'part',
-          part_id: p.id,
-          vehicle_id: null,
-          m_name: p.m_name,
-          price: p.price,
-          qty: 1,
-        })
-    }
-
-    // favourites and followed brands
-    for (let k = 0; k < (rich ? 4 : 1); k++) {
-      const p = pricedParts[(offset + 900 + k * 61) % pricedParts.length]
-      if (p)
-        ins('favourites', {
-          user_id: user.id,
-          kind: 'part',
-          part_id: p.id,
-          vehicle_id: null,
-          created_at: now - (k + 2) * DAY,
-        })
-    }
-    for (let k = 0; k < (rich ? 3 : 0); k++) {
-      const v = vehicles[(offset + 40 + k * 29) % vehicles.length]
-      if (v)
-        ins('favourites', {
-          user_id: user.id,
-          kind: 'vehicle',
-          part_id: null,
-          vehicle_id: v.id,
-          created_at: now - (k + 1) * DAY,
-        })
-    }
-    for (const name of rich ? ['大众', '丰田', '比亚迪'] : ['本田']) {
-      const id = brandId.get(name) as number | undefined
-      if (id) ins('brand_follows', { user_id: user.id, brand_id: id, created_at: now - 10 * DAY })
-    }
-
-    // auctions: a paid deposit for today's bulk session, bids on open lots, won lots with pickup orders
-    const bulkAuction = auctions.openAuction['2']
-    ins('deposit_orders', {
-      id: depositOrderId(now - DAY),
-      user_id: user.id,
-      auction_id: bulkAuction,
-      amount: 5000,
-      subject: '竞价保证金-有色统货专场',
-      status: 'paid',
-      created_at: now - DAY,
-      paid_at: now - DAY + 60_000,
-    })
-    const bidOn = (lotId: number | undefined, minutesAgo: number) => {
-      const l = lotId === undefined ? undefined : (lot.get(lotId) as Lot | undefined)
-      if (!l) return
-      const amount = l.amount_current + l.amount_inc
-      ins('bids', {
-        lot_id: l.id,
-        user_id: user.id,
-        bidder_name: label,
-        amount,
-        occur_at: Math.max(l.start_at + 60_000, now - minutesAgo * 60_000),
-      })
-      setCurrent.run(amount, l.id)
-    }
-    if (rich) {
-      bidOn(auctions.open['2'][0], 40)
-      bidOn(auctions.open['2'][3], 25)
-      bidOn(auctions.open['1'][1], 50)
-      // a stranger outbids the demo user on the vehicle lot
-      const l = lot.get(auctions.open['1'][1] ?? -1) as Lot | undefined
-      if (l) {
-        ins('bids', {
-          lot_id: l.id,
-          user_id: null,
-          bidder_name: '王**',
-          amount: l.amount_current + l.amount_inc,
-          occur_at: now - 10 * 60_000,
-        })
-        setCurrent.run(l.amount_current + l.amount_inc, l.id)
-      }
-      for (const lotId of auctions.upcoming.slice(0, 2))
-        ins('auction_reminders', { user_id: user.id, lot_id: lotId, created_at: now - HOUR })
-    } else {
-      bidOn(auctions.open['2'][2], 30)
-    }
-    const won = auctions.finished
-      .filter((f) => f.status === '9')
-      .filter((_, k) => k % users.length === ui)
-      .slice(0, rich ? 4 : 1)
-    won.forEach((w, k) => {
-      const l = lot.get(w.id) as Lot | undefined
-      if (!l) return
-      const amount = l.amount_current + l.amount_inc
-      ins('bids', {
-        lot_id: l.id,
-        user_id: user.id,
-        bidder_name: label,
-        amount,
-        occur_at: l.end_at - 5 * 60_000,
-      })
-      db.prepare('UPDATE auction_lots SET amount_current = ?, winner_user_id = ? WHERE id = ?').run(
-        amount,
-        user.id,
-        l.id,
+  const s: UserSeed = {
+    db,
+    now,
+    rnd,
+    ins: makeInserter(db),
+    area: db.prepare('SELECT name FROM areas WHERE code = ?').pluck(),
+    pricedParts: db
+      .prepare(
+        "SELECT id, seller_id, m_name, price FROM parts WHERE price IS NOT NULL AND score_level <> '' ORDER BY id",
       )
-      const taken = k % 2 === 1
-      ins('pickup_orders', {
-        user_id: user.id,
-        lot_id: l.id,
-        take_no: `TH${ymd(l.end_at)}${String(++takeSeq).padStart(4, '0')}`,
-        bill_date: l.end_at + HOUR,
-        link_man: user.nick,
-        link_tel: user.tel,
-        take_qty: l.qty,
-        take_amount: Math.round(amount * l.qty * 100) / 100,
-        remark: taken ? '已过磅出库，货款两清' : '请携带身份证件于工作日9:00-17:00到仓库提货',
-        taken: taken ? 1 : 0,
-        taken_at: taken ? l.end_at + DAY : null,
-      })
-    })
-
-    // cloud depots; the first depot of the rich user holds more than its deposit
-    const depotNames = rich ? DEPOT_NAMES.slice(0, 2) : DEPOT_NAMES.slice(2, 3)
-    depotNames.forEach((name, d) => {
-      const depotId = ins('cloud_depots', { user_id: user.id, name, depot_amount: 0, sort_no: d + 1 })
-      let total = 0
-      const categories = rnd.sample(['0101', '0102', '0201', '0202', '0301', '0401', '0601'], rich ? 5 : 3)
-      for (const category of categories) {
-        const names = STD_PARTS.filter((p) => p.category === category)
-        for (const p of rnd.sample(names, rnd.int(2, 3))) {
-          const m = rnd.pick(models)
-          const materialId = ins('depot_materials', {
-            depot_id: depotId,
-            category_code: category,
-            m_name: p.name,
-            car_brand_name: m.brand,
-            car_model_name: `${m.series} ${m.model}`,
-          })
-          for (let b = 0; b < rnd.int(1, 3); b++) {
-            const qty = rnd.int(1, 8)
-            const amount = Math.round(p.base * 0.6 * qty)
-            total += amount
-            ins('depot_stock', {
-              material_id: materialId,
-              batch_no: `YC${ymd(now - (b + 3) * DAY)}${String(materialId).padStart(4, '0')}${b + 1}`,
-              qty,
-              amount,
-              stored_at: now - (b + 3) * DAY,
-            })
-          }
-        }
-      }
-      const deposit = Math.max(5000, Math.round((total * (d === 0 ? 0.6 : 1.8)) / 1000) * 1000)
-      db.prepare('UPDATE cloud_depots SET depot_amount = ? WHERE id = ?').run(deposit, depotId)
-    })
-
-    // member vehicles: pending ones first (1 待评估, 2 已报价), processed ones after (3 已退回, 4 已成交)
-    const plan: ['1' | '2' | '3' | '4', number][] = rich
-      ? [
-          ['1', 0],
-          ['2', 0],
-          ['2', 0],
-          ['3', 1],
-          ['4', 1],
-        ]
-      : [
-          ['2', 0],
-          ['4', 1],
-        ]
-    plan.forEach(([status, processed], k) => {
-      const v = vehicles[(offset * 5 + k * 41) % vehicles.length]
-      if (!v) return
-      const mvId = ins('member_vehicles', {
-        user_id: user.id,
-        vehicle_id: v.id,
-        status,
-        processed,
-        issule_date: now - (k * 4 + 1) * DAY - rnd.int(1, 9) * HOUR,
-        description: rnd.pick([
-          '车辆外观完好，发动机可正常启动。',
-          '前部碰撞，气囊已弹出，后半车身完好。',
-          '泡水车，内饰需更换，底盘件完好。',
-          '长期停放，轮胎老化，电器件完好。',
-        ]),
-      })
-      const isEv =
-        (db.prepare('SELECT fuel_name FROM vehicles WHERE id = ?').pluck().get(v.id) as string) === '纯电'
-      const applicable = STD_PARTS.filter((p) => !p.only || p.only === (isEv ? 'ev' : 'ice'))
-      let sortNo = 0
-      for (const [code] of MEMBER_PART_TYPES) {
-        const ofType = applicable.filter((p) => memberType(p.category) === code)
-        for (const p of rnd.sample(ofType, code === 10 ? 3 : rnd.int(1, 3))) {
-          const chosen = status === '4' && rnd.chance(0.5)
-          ins('member_vehicle_parts', {
-            member_vehicle_id: mvId,
-            type_code: code,
-            show_name: p.name,
-            qty: p.qty ?? 1,
-            amount: Math.round((p.base * 0.5) / 10) * 10,
-            is_sale: chosen ? 1 : 0,
-            isselected: chosen ? '1' : '0',
-            sort_no: ++sortNo,
-          })
-        }
-      }
-    })
+      .all() as UserSeed['pricedParts'],
+    vehicles: db
+      .prepare('SELECT id, seller_id, price, made_year FROM vehicles ORDER BY id')
+      .all() as UserSeed['vehicles'],
+    models: db
+      .prepare(
+        'SELECT b.name AS brand, s.name AS series, m.name AS model FROM models m JOIN series s ON s.id = m.series_id JOIN brands b ON b.id = s.brand_id ORDER BY m.id',
+      )
+      .all() as UserSeed['models'],
+    brandId: db.prepare('SELECT id FROM brands WHERE name = ?').pluck(),
+    lot: db.prepare(
+      'SELECT id, auction_id, amount_current, amount_inc, qty, qty_unit, end_at, start_at, name FROM auction_lots WHERE id = ?',
+    ),
+    setCurrent: db.prepare('UPDATE auction_lots SET amount_current = ? WHERE id = ?'),
+    auctions,
+    users,
+    seq: { order: 0, take: 0 },
+  }
+  // one user's areas in a fixed order: each draws from the shared sequence after the one before
+  users.forEach((user, ui) => {
+    const u: SeedUser = { user, ui, rich: user.rich, label: maskTel(user.tel), offset: ui * 97 + 13 }
+    insertAddresses(s, u)
+    insertCart(s, u)
+    insertOrders(s, u)
+    insertFavourites(s, u)
+    insertAuctionActivity(s, u)
+    insertDepots(s, u)
+    insertMemberVehicles(s, u)
   })
 }
