@@ -102,6 +102,12 @@ export function fakeEnvironment(overrides: Partial<EngineEnvironment> = {}): Fak
   })
   let overlay = false
   const clock = fakeClock()
+  const carryOut =
+    (mode: string) =>
+    async (o: { url: string; success?: (res: Record<string, never>) => void }): Promise<void> => {
+      fake.navigations.push(`${mode} ${o.url}`)
+      o.success?.({})
+    }
   const fake: FakeEnvironment = {
     clock,
     sockets: [],
@@ -125,30 +131,15 @@ export function fakeEnvironment(overrides: Partial<EngineEnvironment> = {}): Fak
       clock,
       // a framework that carries out nothing but says it did
       navigator: {
-        navigateTo: async (o) => {
-          fake.navigations.push(`navigateTo ${o.url}`)
-          o.success?.({})
-        },
-        redirectTo: async (o) => {
-          fake.navigations.push(`redirectTo ${o.url}`)
-          o.success?.({})
-        },
-        reLaunch: async (o) => {
-          fake.navigations.push(`reLaunch ${o.url}`)
-          o.success?.({})
-        },
-        switchTab: async (o) => {
-          fake.navigations.push(`switchTab ${o.url}`)
-          o.success?.({})
-        },
+        navigateTo: carryOut('navigateTo'),
+        redirectTo: carryOut('redirectTo'),
+        reLaunch: carryOut('reLaunch'),
+        switchTab: carryOut('switchTab'),
         navigateBack: async (o) => {
           fake.navigations.push(`navigateBack ${o.delta ?? 1}`)
           o.success?.({})
         },
-        preloadPage: async (o) => {
-          fake.navigations.push(`preloadPage ${o.url}`)
-          o.success?.({})
-        },
+        preloadPage: carryOut('preloadPage'),
         topScreenId: () => undefined,
         topOpener: () => null,
       },

@@ -291,18 +291,16 @@ function insertAuctionActivity(s: UserSeed, { user, ui, rich, label }: SeedUser)
     created_at: now - DAY,
     paid_at: now - DAY + 60_000,
   })
+  // one increment over the lot's current price, by this bidder at this time; the lot's price follows
+  const raise = (l: Lot, userId: number | null, name: string, at: number): number => {
+    const amount = l.amount_current + l.amount_inc
+    ins('bids', { lot_id: l.id, user_id: userId, bidder_name: name, amount, occur_at: at })
+    setCurrent.run(amount, l.id)
+    return amount
+  }
   const bidOn = (lotId: number | undefined, minutesAgo: number) => {
     const l = lotId === undefined ? undefined : (lot.get(lotId) as Lot | undefined)
-    if (!l) return
-    const amount = l.amount_current + l.amount_inc
-    ins('bids', {
-      lot_id: l.id,
-      user_id: user.id,
-      bidder_name: label,
-      amount,
-      occur_at: Math.max(l.start_at + 60_000, now - minutesAgo * 60_000),
-    })
-    setCurrent.run(amount, l.id)
+    if (l) raise(l, user.id, label, Math.max(l.start_at + 60_000, now - minutesAgo * 60_000))
   }
   if (rich) {
     bidOn(auctions.open['2'][0], 40)
@@ -310,16 +308,7 @@ function insertAuctionActivity(s: UserSeed, { user, ui, rich, label }: SeedUser)
     bidOn(auctions.open['1'][1], 50)
     // a stranger outbids the demo user on the vehicle lot
     const l = lot.get(auctions.open['1'][1] ?? -1) as Lot | undefined
-    if (l) {
-      ins('bids', {
-        lot_id: l.id,
-        user_id: null,
-        bidder_name: '王**',
-        amount: l.amount_current + l.amount_inc,
-        occur_at: now - 10 * 60_000,
-      })
-      setCurrent.run(l.amount_current + l.amount_inc, l.id)
-    }
+    if (l) raise(l, null, '王**', now - 10 * 60_000)
     for (const lotId of auctions.upcoming.slice(0, 2))
       ins('auction_reminders', { user_id: user.id, lot_id: lotId, created_at: now - HOUR })
   } else {
@@ -332,19 +321,8 @@ function insertAuctionActivity(s: UserSeed, { user, ui, rich, label }: SeedUser)
   won.forEach((w, k) => {
     const l = lot.get(w.id) as Lot | undefined
     if (!l) return
-    const amount = l.amount_current + l.amount_inc
-    ins('bids', {
-      lot_id: l.id,
-      user_id: user.id,
-      bidder_name: label,
-      amount,
-      occur_at: l.end_at - 5 * 60_000,
-    })
-    db.prepare('UPDATE auction_lots SET amount_current = ?, winner_user_id = ? WHERE id = ?').run(
-      amount,
-      user.id,
-      l.id,
-    )
+    const amount = raise(l, user.id, label, l.end_at - 5 * 60_000)
+    db.prepare('UPDATE auction_lots SET winner_user_id = ? WHERE id = ?').run(user.id, l.id)
     const taken = k % 2 === 1
     ins('pickup_orders', {
       user_id: user.id,
