@@ -79,25 +79,28 @@ function engineCode(oe: string, displacement: string, power: Power, rnd: Prng): 
 }
 
 /** Brands (the "不限" row first), series, models, categories, standard part names, sellers, vehicles and parts. */
-export function insertCatalogue(db: Database.Database, now: number, rnd: Prng): CatalogueIds {
-  const ins = makeInserter(db)
-  const brandIds = new Map<string, number>()
+interface ModelRow {
+  id: number
+  brandIndex: number
+  seriesIndex: number
+  seriesId: number
+  year: number
+  name: string
+  displacement: string
+  gearbox: string
+  driventype: string
+  engine: string
+  bodytype: string
+  weight: number
+}
 
+/** Brands (after the "不限" row), their series and the models of each series. */
+function insertBrandsAndModels(
+  ins: ReturnType<typeof makeInserter>,
+  rnd: Prng,
+): { brandIds: Map<string, number>; models: ModelRow[] } {
+  const brandIds = new Map<string, number>()
   ins('brands', { name: '不限', pre_char: '#', is_any: 1, logo_color: '#969799', sort_no: 0 })
-  interface ModelRow {
-    id: number
-    brandIndex: number
-    seriesIndex: number
-    seriesId: number
-    year: number
-    name: string
-    displacement: string
-    gearbox: string
-    driventype: string
-    engine: string
-    bodytype: string
-    weight: number
-  }
   const models: ModelRow[] = []
   BRANDS.forEach((brand, bi) => {
     const brandId = ins('brands', {
@@ -162,7 +165,11 @@ export function insertCatalogue(db: Database.Database, now: number, rnd: Prng): 
       })
     })
   })
+  return { brandIds, models }
+}
 
+/** The part categories and the standard part names; answers the ids of the names in their order. */
+function insertPartNames(ins: ReturnType<typeof makeInserter>): number[] {
   CATEGORIES.forEach((top, ti) => {
     ins('part_categories', {
       code: top.code,
@@ -181,10 +188,16 @@ export function insertCatalogue(db: Database.Database, now: number, rnd: Prng): 
       }),
     )
   })
-  const stdIds = STD_PARTS.map((p) =>
+  return STD_PARTS.map((p) =>
     ins('std_part_names', { name: p.name, category_code: p.category, qty_unit: p.unit, oe_prefix: p.oe }),
   )
+}
 
+/** The sellers in their cities; answers their ids and the province code of each. */
+function insertSellers(
+  ins: ReturnType<typeof makeInserter>,
+  rnd: Prng,
+): { sellerIds: number[]; sellerProvince: string[] } {
   const sellerIds: number[] = []
   const sellerProvince: string[] = []
   SELLERS.forEach((seller, i) => {
@@ -211,7 +224,27 @@ export function insertCatalogue(db: Database.Database, now: number, rnd: Prng): 
     )
     sellerProvince.push(county.slice(0, 2))
   })
+  return { sellerIds, sellerProvince }
+}
 
+/** The vehicles with their pictures, parts and notes; answers their ids and the OE codes the parts carry. */
+function insertVehicles(
+  ins: ReturnType<typeof makeInserter>,
+  now: number,
+  rnd: Prng,
+  from: {
+    models: ModelRow[]
+    stdIds: number[]
+    sellerIds: number[]
+    sellerProvince: string[]
+    brandIds: Map<string, number>
+  },
+): {
+  vehicleIds: number[]
+  partIds: number[]
+  oeCodes: Map<string, { brand: string; base: number; seriesId: number }>
+} {
+  const { models, stdIds, sellerIds, sellerProvince, brandIds } = from
   const today = chinaDayStart(now)
   const vehicleIds: number[] = []
   const partIds: number[] = []
@@ -402,8 +435,16 @@ export function insertCatalogue(db: Database.Database, now: number, rnd: Prng): 
         qty_unit: name === '随车工具' ? '套' : '个',
       })
   }
+  return { vehicleIds, partIds, oeCodes }
+}
 
-  // what each OE code fits and what the makers ask for it
+/** What each OE code fits and what the makers ask for it. */
+function insertFitments(
+  ins: ReturnType<typeof makeInserter>,
+  rnd: Prng,
+  models: ModelRow[],
+  oeCodes: Map<string, { brand: string; base: number; seriesId: number }>,
+): void {
   const modelsBySeries = new Map<number, ModelRow[]>()
   for (const m of models) modelsBySeries.set(m.seriesId, [...(modelsBySeries.get(m.seriesId) ?? []), m])
   for (const [oem, { brand, base, seriesId }] of oeCodes) {
@@ -421,8 +462,10 @@ export function insertCatalogue(db: Database.Database, now: number, rnd: Prng): 
         guide_price: Math.round((base * factor * (0.45 + rnd.next() * 0.3)) / 10) * 10,
       })
   }
+}
 
-  // the home screen's picks: recent vehicles and parts with pictures; two featured parts carry no price
+/** The home screen's picks: recent vehicles and parts with pictures; two featured parts carry no price. */
+function markFeatured(db: Database.Database): void {
   db.prepare(
     `UPDATE vehicles SET featured = 1 WHERE id IN (
        SELECT v.id FROM vehicles v WHERE EXISTS (SELECT 1 FROM vehicle_media m WHERE m.vehicle_id = v.id AND m.img_no = 1 AND m.img_path <> '')
@@ -440,6 +483,17 @@ export function insertCatalogue(db: Database.Database, now: number, rnd: Prng): 
   for (const id of featuredParts) feature.run(id)
   const noPrice = db.prepare('UPDATE parts SET price = NULL WHERE id = ?')
   for (const id of featuredParts.slice(-2)) noPrice.run(id)
+}
 
+export function insertCatalogue(db: Database.Database, now: number, rnd: Prng): CatalogueIds {
+  const ins = makeInserter(db)
+  // in this order: each part draws from the shared sequence after the one before
+  const { brandIds, models } = insertBrandsAndModels(ins, rnd)
+  const stdIds = insertPartNames(ins)
+  const { sellerIds, sellerProvince } = insertSellers(ins, rnd)
+  const from = { models, stdIds, sellerIds, sellerProvince, brandIds }
+  const { vehicleIds, partIds, oeCodes } = insertVehicles(ins, now, rnd, from)
+  insertFitments(ins, rnd, models, oeCodes)
+  markFeatured(db)
   return { vehicleIds, partIds, sellerIds, brandIds }
 }
