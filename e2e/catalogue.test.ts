@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { cloud, newBuyer, screen, toast } from './trade-support'
+import { cloud, newBuyer, openAs, screen, toast } from './trade-support'
 
 // The vehicle catalogue as a buyer meets it: the vehicle list from the home tab, the brand picker, paging,
 // the vehicle detail with its pictures, video, favourite and share, the same-model list.
@@ -307,4 +307,68 @@ test('the same-model list and the parts of a vehicle sold as separate parts', as
   }
   await parts.locator('.car-parts__cart').first().click()
   await expect(toast(page, '加购成功!')).toBeVisible()
+})
+
+test('a favourite refused with code 111 (the session ended elsewhere) goes through sign-in and back, and the detail reloads', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const base = baseURL ?? ''
+  const buyer = await newBuyer(request, base)
+  const v = await findVehicle(request, base, () => true)
+  await openAs(page, buyer)
+  await page.getByRole('button', { name: '首页' }).click()
+  await openVehicle(page, v)
+  const detail = screen(page, DETAIL)
+  await expect(detail.locator('.car-detail__price')).toBeVisible()
+  // the session ends on the server while the app still holds it
+  // (the id the app holds now: the start-up sign-in may have renewed it)
+  const held = await page.evaluate(
+    () =>
+      (JSON.parse(localStorage.getItem('lifeData') ?? '{}') as { userInfo?: { _tokenid?: string } }).userInfo
+        ?._tokenid,
+  )
+  await cloud(request, base, {
+    amgn: 'phone_app_client',
+    name: 'Logout',
+    type: 'call',
+    tokenid: String(held),
+  })
+  await detail.getByRole('button', { name: '收藏' }).click()
+  await expect(toast(page, '请先登录')).toBeVisible()
+  const login = screen(page, 'pages/login/login')
+  await login.getByRole('tab', { name: '密码登录' }).click()
+  await login.getByPlaceholder('请输入账号').fill(buyer.tel)
+  await login.getByPlaceholder('请输入密码').fill('Trade-pass-9')
+  await login.getByRole('checkbox').click()
+  const reloaded = page.waitForRequest(
+    (r) => r.url().includes('_amgn=phone_page_car_info') && r.url().includes('_type=reg_am'),
+  )
+  await login.getByRole('button', { name: '登录' }).click()
+  await reloaded
+  await expect(detail).toBeVisible()
+  await detail.getByRole('button', { name: '收藏' }).click()
+  await expect(toast(page, '收藏成功!')).toBeVisible()
+  await expect(detail.getByRole('button', { name: '已收藏' })).toBeVisible()
+})
+
+test('a visitor who taps 关注 in the picker is sent to sign-in, and the picker starts afresh after', async ({
+  page,
+}) => {
+  await openVehicleList(page)
+  const list = screen(page, LIST)
+  await list.getByText('筛选').click()
+  await list.getByRole('button', { name: '选择' }).first().click()
+  const picker = page.locator('.picker-popup')
+  await picker
+    .locator('.brand-picker__row', { hasText: '大众' })
+    .getByRole('button', { name: '关注' })
+    .click()
+  await expect(screen(page, 'pages/login/login')).toBeVisible()
+  await expect(picker).toBeHidden()
+  await page.getByRole('button', { name: '返回' }).last().click()
+  await list.getByRole('button', { name: '选择' }).first().click()
+  await expect(picker.getByRole('tab', { name: '品牌', selected: true })).toBeVisible()
+  await expect(picker.locator('.brand-picker__row', { hasText: '大众' })).toBeVisible()
 })
