@@ -298,7 +298,9 @@ test('the same-model list and the parts of a vehicle sold as separate parts', as
   await expect(types.first()).toBeVisible()
   // the first category with parts of this vehicle
   for (let i = 0; i < (await types.count()); i++) {
+    const answered = page.waitForResponse((r) => r.url().includes('_name=Filter'))
     await types.nth(i).click()
+    await answered
     await expect(parts.locator('.car-parts__heading')).toHaveText(
       (await types.nth(i).textContent())?.trim() ?? '',
     )
