@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import {
   groupBySeller,
@@ -94,5 +95,18 @@ describe('delivery texts', () => {
     [{}, '快递运输', '运费到付'],
   ])('%o', (row, traffic, fee) => {
     expect([trafficText(row), trafficFeeText(row)]).toEqual([traffic, fee])
+  })
+})
+
+describe('totals of any prices', () => {
+  it('add up to exactly the sum of their fen, in any order', () => {
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: 0, max: 99_999_999 }), { maxLength: 100 }), (fens) => {
+        const rows = fens.map((f) => ({ price: f / 100 }))
+        const sum = fens.reduce((a, b) => a + b, 0)
+        expect(Math.round(sumAmount(rows) * 100)).toBe(sum)
+        expect(sumAmount([...rows].reverse())).toBe(sumAmount(rows))
+      }),
+    )
   })
 })
