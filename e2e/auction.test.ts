@@ -1,7 +1,7 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { test, expect } from './fixtures'
-import { newBuyer, openAs, screen, toast, type Buyer } from './trade-support'
+import { newBuyer, openAs, screen, signInByPassword, toast, type Buyer } from './trade-support'
 
 // The auction hall, a lot with its live price, deposit, bids and reminder, and the user's own auction
 // lists, as a new buyer walks them. Every journey that bids makes a lot of its own through the test
@@ -76,12 +76,7 @@ test('a visitor walks the hall, its tabs and a live lot, and signs in from the l
   await expect(lot.locator('[data-test="countdown"]')).toContainText('秒')
   await expect(lot.getByRole('button', { name: '登录后查看价格' })).toBeVisible()
   await lot.getByRole('button', { name: '交保证金' }).click()
-  const login = screen(page, 'pages/login/login')
-  await login.getByRole('tab', { name: '密码登录' }).click()
-  await login.getByPlaceholder('请输入账号').fill(buyer.tel)
-  await login.getByPlaceholder('请输入密码').fill('Trade-pass-9')
-  await login.getByRole('checkbox').click()
-  await login.getByRole('button', { name: '登录' }).click()
+  await signInByPassword(page, buyer.tel)
   // back on the lot, which now shows the price
   await expect.poll(() => routes(page)).toEqual(['pages/index/index', HALL, LOT])
   await expect(lot.locator('[data-test="current-price"]')).toBeVisible()
@@ -210,12 +205,7 @@ test('the demo user finds won lots in my bids and pickup codes in the pickup ord
   await tabs.getByRole('button', { name: '我的' }).click()
   const personal = screen(page, 'pages/phone_personal/desk')
   await personal.getByRole('button', { name: '登录/注册' }).click()
-  const login = screen(page, 'pages/login/login')
-  await login.getByRole('tab', { name: '密码登录' }).click()
-  await login.getByPlaceholder('请输入账号').fill('13800000001')
-  await login.getByPlaceholder('请输入密码').fill('pelrivo123')
-  await login.getByRole('checkbox').click()
-  await login.getByRole('button', { name: '登录' }).click()
+  await signInByPassword(page, '13800000001', 'pelrivo123')
 
   await personal.getByRole('button', { name: '我的竞价' }).click()
   const record = screen(page, 'pages/phone_page_personal_center_auction_record/desk')

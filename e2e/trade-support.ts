@@ -210,3 +210,13 @@ export async function partInfo(
   const cell = (name: string) => String(row[`c${d?.columns.findIndex((c) => c.name === name) ?? -1}`] ?? '')
   return { vin: cell('vin'), m_name: cell('m_name') }
 }
+
+/** Signs in by password on the sign-in screen that is showing. */
+export async function signInByPassword(page: Page, tel: string, password = PASSWORD): Promise<void> {
+  const login = screen(page, 'pages/login/login')
+  await login.getByRole('tab', { name: '密码登录' }).click()
+  await login.getByPlaceholder('请输入账号').fill(tel)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  await login.getByRole('checkbox').click()
+  await login.getByRole('button', { name: '登录' }).click()
+}
