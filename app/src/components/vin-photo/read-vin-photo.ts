@@ -1,11 +1,12 @@
 import type { CallResult } from '@/core'
 import { pickPicture } from '@/platform/camera'
+import { PlatformUnsupportedError } from '@/platform/types'
 import { $tip } from '@/shell/feedback'
 
 /**
  * "拍照" of the VIN fields: picks one picture and hands its base64 text to `send` (the screen's
  * `vin.image.Add`); answers the VIN the server read, or null (cancelled, unreadable, or no VIN on it — the
- * server has said which). A picture the device cannot give is said in a toast.
+ * server has said which). A device without a camera, or a picture it cannot give, is said in a toast.
  */
 export async function readVinPhoto(
   send: (base64: string) => Promise<CallResult> | undefined,
@@ -13,8 +14,13 @@ export async function readVinPhoto(
   let picture: string | null
   try {
     picture = await pickPicture()
-  } catch {
-    $tip.toast('无法读取照片，请重试', null, 'error')
+  } catch (err) {
+    $tip.toast(
+      err instanceof PlatformUnsupportedError
+        ? '当前设备无法拍照，请手动输入VIN码'
+        : '照片无法读取，请重新选择',
+      null,
+    )
     return null
   }
   if (!picture) return null
