@@ -75,7 +75,8 @@ export default defineModule({
                     m.name AS sale_name, p.price, o.name AS orga_name, p.oem_code, p.bar_code, v.vin, p.qty, p.score,
                     p.check_main, p.quality_time, v.scrap_date, v.regist_date, p.score_1, p.score_2, p.score_3,
                     p.score_4, p.category_code AS goods_type_code, v.id AS car_invoice_id, o.id AS orga_sid, o.ids,
-                    p.id AS goods_stock_id, v.made_year || '款' AS made_year, m.name AS car_model_name,
+                    -- the share summary: the year, the vehicle (brand and series; the model name repeats the year)
+                    p.id AS goods_stock_id, v.made_year || '款' AS made_year, b.name || s.name AS car_model_name,
                     v.displacement, v.gearbox
                FROM parts p JOIN vehicles v ON v.id = p.vehicle_id JOIN brands b ON b.id = v.brand_id
                JOIN series s ON s.id = v.series_id JOIN models m ON m.id = v.model_id JOIN sellers o ON o.id = p.seller_id
