@@ -253,6 +253,11 @@ test('a visitor keeps a vehicle as a favourite after signing in, and shares its 
   await detail.getByRole('button', { name: '分享' }).click()
   const sheet = page.locator('.van-share-sheet')
   await expect(sheet.getByText('取消分享')).toBeVisible()
+  // back closes the sheet and keeps the screen
+  await page.goBack()
+  await expect(sheet).toBeHidden()
+  await expect(detail).toBeVisible()
+  await detail.getByRole('button', { name: '分享' }).click()
   await sheet.getByText('微信好友').click()
   await expect(toast(page, '链接已复制，可粘贴发送给好友')).toBeVisible()
   const copied = await page.evaluate(() => navigator.clipboard.readText())
