@@ -81,6 +81,16 @@ async function openVehicle(page: Page, v: Found): Promise<void> {
   await expect(screen(page, DETAIL).locator('.car-detail__name')).toContainText(v.brand)
 }
 
+/** Fills the sign-in screen (by password) for a buyer of the journeys; answers the screen, ready to sign in. */
+async function fillSignIn(page: Page, tel: string) {
+  const login = screen(page, 'pages/login/login')
+  await login.getByRole('tab', { name: '密码登录' }).click()
+  await login.getByPlaceholder('请输入账号').fill(tel)
+  await login.getByPlaceholder('请输入密码').fill('Trade-pass-9')
+  await login.getByRole('checkbox').click()
+  return login
+}
+
 /** A finger's swipe to the left over an element. */
 async function swipeLeft(page: Page, selector: string): Promise<void> {
   await page
@@ -238,11 +248,7 @@ test('a visitor keeps a vehicle as a favourite after signing in, and shares its 
   await openVehicle(page, v)
   const detail = screen(page, DETAIL)
   await detail.getByRole('button', { name: '收藏' }).click()
-  const login = screen(page, 'pages/login/login')
-  await login.getByRole('tab', { name: '密码登录' }).click()
-  await login.getByPlaceholder('请输入账号').fill(buyer.tel)
-  await login.getByPlaceholder('请输入密码').fill('Trade-pass-9')
-  await login.getByRole('checkbox').click()
+  const login = await fillSignIn(page, buyer.tel)
   await login.getByRole('button', { name: '登录' }).click()
   // back on the same vehicle, loaded again as the signed-in buyer: the price shows now
   await expect(detail.locator('.car-detail__price')).toHaveText(/^¥(\d|议价)/)
@@ -272,19 +278,8 @@ test('the same-model list and the parts of a vehicle sold as separate parts', as
   baseURL,
 }) => {
   const buyer = await newBuyer(request, baseURL ?? '')
-  await page.addInitScript((b) => {
-    if (!sessionStorage.getItem('pv-cat-started')) {
-      sessionStorage.setItem('pv-cat-started', '1')
-      localStorage.setItem(
-        'lifeData',
-        JSON.stringify({
-          userInfo: { userid: b.sid, _tokenid: b.sid, pwd: b.result, username: b.username },
-          isLogin: true,
-        }),
-      )
-    }
-  }, buyer)
   const v = await findVehicle(request, baseURL ?? '', (d) => String(d.ensplit) === '1')
+  await openAs(page, buyer)
   await openVehicle(page, v)
   const detail = screen(page, DETAIL)
   await detail.getByRole('button', { name: '找同品牌' }).click()
@@ -325,7 +320,6 @@ test('a favourite refused with code 111 (the session ended elsewhere) goes throu
   const buyer = await newBuyer(request, base)
   const v = await findVehicle(request, base, () => true)
   await openAs(page, buyer)
-  await page.getByRole('button', { name: '首页' }).click()
   await openVehicle(page, v)
   const detail = screen(page, DETAIL)
   await expect(detail.locator('.car-detail__price')).toBeVisible()
@@ -344,11 +338,7 @@ test('a favourite refused with code 111 (the session ended elsewhere) goes throu
   })
   await detail.getByRole('button', { name: '收藏' }).click()
   await expect(toast(page, '请先登录')).toBeVisible()
-  const login = screen(page, 'pages/login/login')
-  await login.getByRole('tab', { name: '密码登录' }).click()
-  await login.getByPlaceholder('请输入账号').fill(buyer.tel)
-  await login.getByPlaceholder('请输入密码').fill('Trade-pass-9')
-  await login.getByRole('checkbox').click()
+  const login = await fillSignIn(page, buyer.tel)
   const reloaded = page.waitForRequest(
     (r) => r.url().includes('_amgn=phone_page_car_info') && r.url().includes('_type=reg_am'),
   )

@@ -24,3 +24,15 @@ export function rowPictureUrl(
   if (picture === undefined || picture === null || String(picture) === '') return ''
   return engine.buildURL(module, 'async', 'image.Read', { params: { db, rowid: row.__rowid } }, true)
 }
+
+/** Gives each row of a list that has no address yet its picture address as `url` (a page added below keeps the rows above as they are). */
+export function addRowPictures(
+  engine: RowPictureAddresser,
+  module: string,
+  db: string,
+  rows: readonly Record<string, unknown>[],
+  pictureField = 'img_path',
+): void {
+  for (const row of rows)
+    if (row.url === undefined) row.url = rowPictureUrl(engine, module, db, row, pictureField)
+}

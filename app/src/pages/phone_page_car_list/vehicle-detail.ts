@@ -1,4 +1,5 @@
 import type { MediaItem } from '@/components/part-media/media-item'
+import type { RowPictureAddresser as Addresser } from '@/components/row-picture'
 import type { ShareContent } from '@/platform/contact'
 
 // The vehicle detail's pure pieces: media addresses and carousel items, the technical lines, the share content.
@@ -9,16 +10,6 @@ export interface MediaRow {
   video?: unknown
   image?: string
   [cell: string]: unknown
-}
-
-interface Addresser {
-  buildURL(
-    amn: string,
-    type: string,
-    action: string,
-    options: { params: Record<string, unknown> },
-    noRandom?: boolean,
-  ): string
 }
 
 export const DETAIL_MODULE = 'phone_page_car_info'
