@@ -42,6 +42,7 @@ test('a new buyer ticks a seller, adds an address from order entry, submits and 
   await expect(bill.locator('.order-card')).toHaveCount(1)
   await expect(bill.getByText('请选择收货地址')).toBeVisible()
   await expect(bill.getByText('支付方式')).toBeVisible()
+  await expectAccessible(page, { include: `.pv-page[data-route="${BILL}"]` })
   await bill.getByRole('button', { name: '选择收货地址' }).click()
 
   const list = screen(page, ADDRESSES)
@@ -123,6 +124,9 @@ test('the order shows in the order list by seller, and its receipt keeps what wa
   await expect(receipt.getByText('钱七')).toBeVisible()
   await expect(receipt.getByText('线下支付')).toBeVisible()
   await expect(receipt.getByText(line)).toBeVisible()
+  await expectAccessible(page, {
+    include: '.pv-page[data-route="pages/phone_page_customer_order_desk/bill"]',
+  })
 })
 
 test('a buyer deletes a line from the cart after confirming, and the badge follows', async ({
