@@ -15,8 +15,10 @@ beforeAll(async () => {
 afterAll(() => s.close())
 const db = () => s.app.pelrivo.db
 
+// every account its own number: a repeated one would break the unique phone number
+let accounts = 0
 function buyer(): { id: number; client: TestClient } {
-  const tel = `1330000${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`
+  const tel = `1330000${String(++accounts).padStart(4, '0')}`
   const id = Number(
     db()
       .prepare("INSERT INTO users (tel, username, password_hash, created_at) VALUES (?, ?, 'x', 0)")
