@@ -125,6 +125,29 @@ test('registration refuses unequal passwords and a taken number with the server�
   await expect(form).toBeVisible()
 })
 
+test('what a user types while the registration form is still loading is kept when it arrives', async ({
+  page,
+}) => {
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/cloud\?.*_amgn=phone_user_regist.*_type=reg_am/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await startSignedOut(page)
+  await home(page).getByRole('button', { name: '登录后查看价格' }).first().click()
+  await screen(page, 'pages/login/login').getByRole('button', { name: '立即注册' }).click()
+  const form = screen(page, 'pages/login/register')
+  await expect(form).toBeVisible()
+  const typing = form.getByPlaceholder('请输入手机号码').fill('13912345678')
+  // the answer comes late, while the user is already at the form
+  await page.waitForTimeout(300)
+  release()
+  await typing
+  await page.waitForLoadState('networkidle')
+  await expect(form.getByPlaceholder('请输入手机号码')).toHaveValue('13912345678')
+})
+
 test('a registered user signs in by SMS code and returns to the screen that asked', async ({
   page,
   request,
