@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
+import { expectAccessible } from './a11y'
 import { test, expect } from './fixtures'
 import { cloud, newBuyer, openAs, screen, toast } from './trade-support'
 
@@ -152,6 +153,7 @@ test('the vehicle list narrows to a brand, series and model picked in the picker
   await list.getByRole('button', { name: '选择' }).first().click()
   const picker = page.locator('.picker-popup')
   await expect(picker.getByRole('tab', { name: '品牌' })).toBeVisible()
+  await expectAccessible(page, { include: '.picker-popup' })
   // letters and logos; the letter bar jumps to a group
   await expect(picker.locator('.van-index-anchor').first()).toHaveText('#')
   await picker.locator('.van-index-bar__index', { hasText: 'D' }).click()
@@ -168,6 +170,8 @@ test('the vehicle list narrows to a brand, series and model picked in the picker
   await list.getByRole('button', { name: '确定' }).click()
   const titles = list.locator('.vehicle-row__title')
   await expect(titles.first()).toHaveText(`${brand}\u00a0${serial}`)
+  // the filter's drop-down panel is the kit's own markup, closed here
+  await expectAccessible(page, { include: `.pv-page[data-route="${LIST}"]`, exclude: ['.van-dropdown-item'] })
   for (const t of await titles.allTextContents()) expect(t).toBe(`${brand}\u00a0${serial}`)
 })
 
@@ -202,6 +206,7 @@ test('a vehicle: its pictures swipe, the viewer opens, its video plays; a visito
   await openVehicle(page, v)
   const detail = screen(page, DETAIL)
   await expect(detail.getByRole('button', { name: '登录后查看价格' })).toBeVisible()
+  await expectAccessible(page, { include: `.pv-page[data-route="${DETAIL}"]` })
   const indicator = detail.locator('.van-swipe__indicator--active')
   const before = await detail
     .locator('.van-swipe__indicator')
