@@ -374,3 +374,25 @@ test('a visitor who taps 关注 in the picker is sent to sign-in, and the picker
   await expect(picker.getByRole('tab', { name: '品牌', selected: true })).toBeVisible()
   await expect(picker.locator('.brand-picker__row', { hasText: '大众' })).toBeVisible()
 })
+
+test('a signed-in buyer follows a brand in the picker and unfollows it again', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const buyer = await newBuyer(request, baseURL ?? '')
+  await openAs(page, buyer)
+  await openVehicleList(page)
+  const list = screen(page, LIST)
+  await list.getByText('筛选').click()
+  await list.getByRole('button', { name: '选择' }).first().click()
+  const row = page.locator('.picker-popup .brand-picker__row', { hasText: '大众' })
+  await row.getByRole('button', { name: '关注大众' }).click()
+  await expect(toast(page, '关注成功')).toBeVisible()
+  await expect(row.getByRole('button', { name: '取关大众' })).toBeVisible()
+  await row.getByRole('button', { name: '取关大众' }).click()
+  await expect(toast(page, '已取消关注')).toBeVisible()
+  await expect(row.getByRole('button', { name: '关注大众' })).toBeVisible()
+  // following picks nothing: the brand tab stays
+  await expect(page.locator('.picker-popup').getByRole('tab', { name: '品牌', selected: true })).toBeVisible()
+})
