@@ -434,24 +434,31 @@ describe('the back path', () => {
 })
 
 describe('bottom reached', () => {
-  function scrollTo(w: VueWrapper, route: string, top: number) {
+  function scrollTo(w: VueWrapper, route: string, top: number, height: number) {
     const el = w.get(`[data-route="${route}"] .pv-page__body`).element as HTMLElement
-    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 })
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height })
     Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
     el.scrollTop = top
     el.dispatchEvent(new Event('scroll'))
   }
 
   it.each([
-    // [route, offsets scrolled to, bottom events]
+    // [route, offsets scrolled to (with the content height, 1000 when not given), bottom events]
     ['pages/login/login', [300, 398, 400], 1],
     ['pages/login/login', [400, 300, 400], 2],
     ['pages/phone_shopping_cart_wait/desk', [348, 350, 360], 1],
     ['pages/phone_shopping_cart_wait/desk', [340, 347], 0],
+    // the next page arrived while at the end, and one fling reaches the new end
+    ['pages/login/login', [400, [1000, 1600]], 2],
+    // nothing was added: staying at the end does not fire again
+    ['pages/login/login', [400, 401, [400, 1000]], 1],
   ] as const)('on %s at %j fires %i times', async (route, offsets, times) => {
     await navigateTo({ url: `/${route}` })
     log = []
-    for (const top of offsets) scrollTo(wrapper, route, top)
+    for (const step of offsets) {
+      const [top, height] = typeof step === 'number' ? [step, 1000] : step
+      scrollTo(wrapper, route, top, height)
+    }
     expect(log.filter((e) => e.endsWith('.bottom'))).toHaveLength(times)
   })
 })
