@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { isNativeShell } from './detect'
 
 // The camera as the screens use it: one picture (from the camera or the album) read as base64 text, and
 // the scan of one barcode. Each implementation loads on first use, so screens that never ask carry none of
@@ -20,14 +20,14 @@ export interface ScannerPort {
 export const PICTURE_MAX_SIDE = 1600
 
 export async function pickPicture(): Promise<string | null> {
-  const port: PicturePort = Capacitor.isNativePlatform()
+  const port: PicturePort = isNativeShell(window)
     ? (await import('./native/picture')).nativePicture
     : (await import('./web/picture')).webPicture(window)
   return port.pickPicture()
 }
 
 export async function scanCode(): Promise<string | null> {
-  const port: ScannerPort = Capacitor.isNativePlatform()
+  const port: ScannerPort = isNativeShell(window)
     ? (await import('./native/scanner')).nativeScanner
     : (await import('./web/scanner')).webScanner(window)
   return port.scan()

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { isNativeShell } from './detect'
 
 // What the screens hand to the outside: a link shared to another app, a number to dial, a text to copy.
 // Each implementation loads on first use. A device that cannot do one rejects with PlatformUnsupportedError.
@@ -35,7 +35,7 @@ export function dialable(number: string): string {
 }
 
 async function ports() {
-  return Capacitor.isNativePlatform()
+  return isNativeShell(window)
     ? (await import('./native/contact')).nativeContact
     : (await import('./web/contact')).webContact(window)
 }
