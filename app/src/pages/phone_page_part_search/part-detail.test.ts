@@ -3,8 +3,13 @@ import { carouselItems, detailPictures, radarOption, shareSummary } from './part
 
 // an addresser that echoes what it was asked for, so the test sees the params the screen hands over
 const engine = {
-  buildURL: (amn: string, type: string, action: string, o: { params: Record<string, unknown> }) =>
-    `${amn}|${type}|${action}|${JSON.stringify(o.params)}`,
+  buildURL: (
+    amn: string,
+    type: string,
+    action: string,
+    o: { params: Record<string, unknown> },
+    noRandom?: boolean,
+  ) => `${amn}|${type}|${action}|${JSON.stringify(o.params)}${noRandom ? '' : '|random'}`,
 }
 
 describe('carousel and pictures from img_data', () => {
@@ -15,20 +20,27 @@ describe('carousel and pictures from img_data', () => {
     { __rowid: 4, img_path: 'part/1/label.png', video: '0' },
   ]
 
-  it('makes one item per row, in order, a video asking for the large video', () => {
+  it('makes one item per row, in order, at the large size, a video asking for the large video', () => {
     expect(carouselItems(engine, 'm', rows)).toEqual([
-      { type: 'image', src: 'm|async|image.Read|{"db":"img_data","rowid":1}' },
-      { type: 'image', src: 'm|async|image.Read|{"db":"img_data","rowid":2}' },
-      { type: 'video', src: 'm|async|image.Read|{"db":"img_data","rowid":3,"size":"large","video":true}' },
-      { type: 'image', src: 'm|async|image.Read|{"db":"img_data","rowid":4}' },
+      { type: 'image', src: 'm|async|image.Read|{"db":"img_data","rowid":1,"size":"large"}' },
+      { type: 'image', src: 'm|async|image.Read|{"db":"img_data","rowid":2,"size":"large"}' },
+      {
+        type: 'video',
+        src: 'm|async|image.Read|{"db":"img_data","rowid":3,"size":"large","video":true}',
+      },
+      { type: 'image', src: 'm|async|image.Read|{"db":"img_data","rowid":4,"size":"large"}' },
     ])
   })
 
-  it('shows only rows with a picture in the details', () => {
-    expect(detailPictures(engine, 'm', rows)).toEqual([
-      'm|async|image.Read|{"db":"img_data","rowid":1}',
-      'm|async|image.Read|{"db":"img_data","rowid":4}',
+  it('shows only rows with a picture in the details, at the large size the carousel fetched', () => {
+    const pictures = detailPictures(engine, 'm', rows)
+    expect(pictures).toEqual([
+      'm|async|image.Read|{"db":"img_data","rowid":1,"size":"large"}',
+      'm|async|image.Read|{"db":"img_data","rowid":4,"size":"large"}',
     ])
+    // the viewer opened from the details asks the very addresses of the carousel: nothing is fetched twice
+    const carousel = carouselItems(engine, 'm', rows).map((i) => i.src)
+    expect(pictures.every((p) => carousel.includes(p))).toBe(true)
   })
 
   it('makes nothing of no rows', () => {

@@ -1,4 +1,4 @@
-import type { MediaItem } from '@/components/part-media/media-item'
+import { detailMediaUrl, type MediaAddresser, type MediaItem } from '@/components/part-media/media-item'
 
 // The part detail's pure pieces: its carousel items, its radar chart and its share summary.
 
@@ -10,32 +10,28 @@ export interface MediaRow {
 
 export type CarouselItem = MediaItem
 
-interface Addresser {
-  buildURL(amn: string, type: string, action: string, options: { params: Record<string, unknown> }): string
-}
-
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== false && v !== 0 && v !== '0'
 
-/** One carousel item per media row, in row order: a video asks for the large size as a video. */
-export function carouselItems(engine: Addresser, module: string, rows: readonly MediaRow[]): CarouselItem[] {
+/** One carousel item per media row, in row order, at the large size: a video row plays the large clip. */
+export function carouselItems(
+  engine: MediaAddresser,
+  module: string,
+  rows: readonly MediaRow[],
+): CarouselItem[] {
   return rows.map((row) => {
     const video = isSet(row.video)
-    const params: Record<string, unknown> = { db: 'img_data', rowid: row.__rowid }
-    if (video) Object.assign(params, { size: 'large', video: true })
     return {
       type: video ? 'video' : 'image',
-      src: engine.buildURL(module, 'async', 'image.Read', { params }),
+      src: detailMediaUrl(engine, module, row.__rowid, { video }),
     }
   })
 }
 
-/** The pictures shown in the details section: rows with a picture; the others get none. */
-export function detailPictures(engine: Addresser, module: string, rows: readonly MediaRow[]): string[] {
+/** The pictures shown in the details section and the viewer, at the large size: rows with a picture; the others get none. */
+export function detailPictures(engine: MediaAddresser, module: string, rows: readonly MediaRow[]): string[] {
   return rows
     .filter((row) => isSet(row.img_path) && !isSet(row.video))
-    .map((row) =>
-      engine.buildURL(module, 'async', 'image.Read', { params: { db: 'img_data', rowid: row.__rowid } }),
-    )
+    .map((row) => detailMediaUrl(engine, module, row.__rowid))
 }
 
 export const RADAR_INDICATORS = ['零件完整', '功能齐全', '质量成色', '材料品质'] as const
