@@ -171,7 +171,8 @@ test('a new user signs in on the personal tab and opens every entry of its menu'
     await personal(page).getByRole('button', { name }).click()
     await expect.poll(() => routes(page)).toEqual(['pages/phone_personal/desk', route])
     await expect(screen(page, route)).toBeVisible()
-    await page.goBack()
+    // each is left by a control of its own: a phone without a back key has nothing else
+    await screen(page, route).getByRole('button', { name: '返回' }).first().click()
     await expect.poll(() => routes(page)).toEqual(['pages/phone_personal/desk'])
   }
 })
@@ -412,6 +413,12 @@ test('a user changes the nickname and the password, and signs in with the new on
   const form = screen(page, 'pages/phone_set_password/desk')
   await form.getByRole('button', { name: '提交' }).click()
   await expect(form.getByText('请输入原密码!')).toBeVisible()
+  // each rule message stands under its box, never over what is typed there
+  for (const field of await form.locator('.van-field').all()) {
+    const box = await field.locator('input').boundingBox()
+    const message = await field.locator('.van-field__error-message').boundingBox()
+    expect(message && box && message.y >= box.y + box.height - 1).toBe(true)
+  }
   await form.getByPlaceholder('请输入原密码').fill('wrong-pass')
   await form.getByPlaceholder('请输入新密码').fill(renewed)
   await form.getByPlaceholder('请输入确认密码').fill(renewed)
