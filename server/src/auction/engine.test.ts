@@ -230,3 +230,81 @@ describe('soft close', () => {
     expect(lotRow(lotId)).toMatchObject({ status: '9', amount_current: 1100 })
   })
 })
+
+describe('bid records', () => {
+  /** A lot with bids written as they stand (amount, moment), ids in this order. */
+  function lotWithBids(bids: [number, number][]) {
+    const { lotId, user } = openLot()
+    const insert = db().prepare(
+      'INSERT INTO bids (lot_id, user_id, bidder_name, amount, occur_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    const ids = bids.map(([amount, at], i) =>
+      Number(insert.run(lotId, user, `139****000${i}`, amount, at).lastInsertRowid),
+    )
+    return { lotId, ids }
+  }
+
+  it.each([
+    [
+      'the highest first',
+      [
+        [1050, 1],
+        [1150, 2],
+        [1100, 3],
+      ],
+      10,
+      [1, 2, 0],
+    ],
+    [
+      'of equal bids the earlier',
+      [
+        [1100, 5],
+        [1100, 3],
+        [1050, 1],
+      ],
+      10,
+      [1, 0, 2],
+    ],
+    [
+      'of equal bids at one moment the first stored',
+      [
+        [1100, 3],
+        [1100, 3],
+      ],
+      10,
+      [0, 1],
+    ],
+    [
+      'at most the limit',
+      [
+        [1050, 1],
+        [1100, 2],
+        [1150, 3],
+      ],
+      2,
+      [2, 1],
+    ],
+    ['none without bids', [], 10, []],
+  ] as [string, [number, number][], number, number[]][])('%s', (_name, bids, limit, order) => {
+    const { lotId, ids } = lotWithBids(bids)
+    const rows = engine.bidRecords(lotId, limit)
+    expect(rows.map((r) => r.__rowid)).toEqual(order.map((i) => ids[i]))
+    for (const [i, r] of rows.entries()) {
+      const [amount, at] = bids[order[i]!]!
+      expect(r).toEqual({
+        __rowid: ids[order[i]!],
+        status: '1',
+        user_name: `139****000${order[i]}`,
+        amount,
+        occur_date: at,
+      })
+    }
+  })
+
+  it('carries the lot status as it stands, and nothing for a lot that does not exist', () => {
+    const { lotId } = lotWithBids([[1050, 1]])
+    db().prepare(`UPDATE auction_lots SET status = '9' WHERE id = ?`).run(lotId)
+    expect(engine.bidRecords(lotId, 10).map((r) => r.status)).toEqual(['9'])
+    expect(engine.bidRecords(999_999_999, 10)).toEqual([])
+  })
+})

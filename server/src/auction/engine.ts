@@ -78,6 +78,10 @@ export class AuctionEngine {
   private timer: ReturnType<typeof setTimeout> | null = null
   private running = false
   private readonly stmt: ReturnType<typeof prepare>
+  private readonly readRecords: (lotId: number, limit: number) => Record<string, unknown>[]
+  // transaction functions are made once: making one costs more than checking a refused bid
+  private readonly placeBid: Database.Transaction<(input: BidInput) => Outcome>
+  private readonly moveDue: Database.Transaction<(now: number) => void>
 
   constructor(options: AuctionEngineOptions) {
     this.db = options.db
@@ -85,6 +89,19 @@ export class AuctionEngine {
     this.softCloseMs = options.softCloseMs
     this.confirmSteps = options.confirmAboveSteps ?? 10
     this.stmt = prepare(this.db)
+    this.placeBid = this.db.transaction((input: BidInput) => this.check(input))
+    this.moveDue = this.db.transaction((now: number) => {
+      this.stmt.open.run(now, now)
+      for (const lot of this.stmt.due.all(now) as LotRow[]) this.close(lot, now)
+    })
+    // status and rows from one snapshot
+    this.readRecords = this.db.transaction((lotId: number, limit: number) => {
+      const status = this.stmt.status.get(lotId) as string | undefined
+      if (status === undefined) return []
+      return (this.stmt.bidRecords.all(lotId, limit) as [number, string, number, number][]).map(
+        ([id, name, amount, at]) => ({ __rowid: id, status, user_name: name, amount, occur_date: at }),
+      )
+    })
   }
 
   /** Listens to the price messages of every lot; returns the unsubscription. */
@@ -107,11 +124,7 @@ export class AuctionEngine {
 
   /** Moves every lot whose start or end has come: "0" → "1" at the start, "9" or "a" at the end. */
   tick(): void {
-    const now = this.now()
-    this.db.transaction(() => {
-      this.stmt.open.run(now, now)
-      for (const lot of this.stmt.due.all(now) as LotRow[]) this.close(lot, now)
-    })()
+    this.moveDue(this.now())
     this.arm()
   }
 
@@ -146,64 +159,66 @@ export class AuctionEngine {
 
   /** The lot's bid records, the highest first (of equal bids the earlier), at most `limit`. */
   bidRecords(lotId: number, limit: number): Record<string, unknown>[] {
-    return this.stmt.bidRecords.all(lotId, limit) as Record<string, unknown>[]
+    // one read of the lot's status for all rows, and rows as plain arrays: this runs after every accepted
+    // bid, and row objects from the driver cost more than the query itself
+    return this.readRecords(lotId, limit)
   }
 
   /** One bid, checked and stored in one transaction; the answer is sent only after it is committed. */
   offer(input: BidInput): BidResult {
-    let message: PriceMessage | null = null
-    let extended = false
-    const result = this.db
-      .transaction((): BidResult => {
-        const now = this.now()
-        const lot = this.stmt.lot.get(input.lotId) as LotRow | undefined
-        if (!lot) return refuse('竞价物品不存在')
-        // the clock decides, even where the timer has not moved the status yet
-        if ((lot.status !== '0' && lot.status !== '1') || now >= lot.end_at) return refuse('竞价已结束')
-        if (now < lot.start_at) return refuse('竞价尚未开始')
-        if (!this.stmt.depositPaid.get(input.userId, lot.auction_id)) return refuse('请先缴纳保证金')
-        const price = typeof input.price === 'number' ? input.price : Number(String(input.price ?? '').trim())
-        if (!Number.isFinite(price) || price <= 0 || Math.abs(price * 100 - cents(price)) > 1e-6)
-          return refuse('请输入正确的出价金额')
-        const p = cents(price)
-        const inc = cents(lot.amount_inc)
-        const current = cents(lot.amount_current)
-        const least = current + inc
-        if (p < least) return refuse(`出价不能低于￥${yuan(money(least))}`)
-        if ((p - cents(lot.amount_start)) % inc !== 0)
-          return refuse(`出价须在起拍价上按加价幅度￥${yuan(lot.amount_inc)}递增`)
-        const steps = (p - current) / inc
-        if (steps > this.confirmSteps && !input.confirmed)
-          return {
-            key: '-3',
-            msg: `您的出价比当前价高出${steps}个加价幅度（￥${yuan(money(p - current))}），确定继续出价吗？`,
-          }
-        const user = this.stmt.user.get(input.userId) as { tel: string } | undefined
-        if (!user) return refuse('请先登录')
-        const bidId = Number(
-          this.stmt.insertBid.run(lot.id, input.userId, maskTel(user.tel), money(p), now).lastInsertRowid,
-        )
-        let endAt = lot.end_at
-        if (lot.end_at - now < this.softCloseMs) {
-          endAt = now + this.softCloseMs
-          extended = true
-        }
-        this.stmt.accept.run(money(p), endAt, lot.id)
-        if (lot.status === '0') this.stmt.open.run(now, now)
-        const data = {
-          amount_current: money(p),
-          view_count: lot.view_count,
-          auction_count: this.stmt.bidCount.get(lot.id) as number,
-        }
-        message = { msgid: bidId, ...data, ...(extended ? { time: endAt - now } : {}) }
-        return { key: '1', msg: '出价成功', data }
-      })
-      .immediate()
+    const { result, message, extended } = this.placeBid.immediate(input)
     if (message) {
       if (extended) this.arm()
       for (const listener of this.listeners) listener(input.lotId, message)
     }
     return result
+  }
+
+  /** The checks and writes of one bid; runs inside its transaction (`placeBid`). */
+  private check(input: BidInput): Outcome {
+    const now = this.now()
+    const lot = this.stmt.lot.get(input.lotId) as LotRow | undefined
+    if (!lot) return refused('竞价物品不存在')
+    // the clock decides, even where the timer has not moved the status yet
+    if ((lot.status !== '0' && lot.status !== '1') || now >= lot.end_at) return refused('竞价已结束')
+    if (now < lot.start_at) return refused('竞价尚未开始')
+    if (!this.stmt.depositPaid.get(input.userId, lot.auction_id)) return refused('请先缴纳保证金')
+    const price = typeof input.price === 'number' ? input.price : Number(String(input.price ?? '').trim())
+    if (!Number.isFinite(price) || price <= 0 || Math.abs(price * 100 - cents(price)) > 1e-6)
+      return refused('请输入正确的出价金额')
+    const p = cents(price)
+    const inc = cents(lot.amount_inc)
+    const current = cents(lot.amount_current)
+    const least = current + inc
+    if (p < least) return refused(`出价不能低于￥${yuan(money(least))}`)
+    if ((p - cents(lot.amount_start)) % inc !== 0)
+      return refused(`出价须在起拍价上按加价幅度￥${yuan(lot.amount_inc)}递增`)
+    const steps = (p - current) / inc
+    if (steps > this.confirmSteps && !input.confirmed)
+      return {
+        result: {
+          key: '-3',
+          msg: `您的出价比当前价高出${steps}个加价幅度（￥${yuan(money(p - current))}），确定继续出价吗？`,
+        },
+        message: null,
+        extended: false,
+      }
+    const user = this.stmt.user.get(input.userId) as { tel: string } | undefined
+    if (!user) return refused('请先登录')
+    const bidId = Number(
+      this.stmt.insertBid.run(lot.id, input.userId, maskTel(user.tel), money(p), now).lastInsertRowid,
+    )
+    const extended = lot.end_at - now < this.softCloseMs
+    const endAt = extended ? now + this.softCloseMs : lot.end_at
+    this.stmt.accept.run(money(p), endAt, lot.id)
+    if (lot.status === '0') this.stmt.open.run(now, now)
+    const data = {
+      amount_current: money(p),
+      view_count: lot.view_count,
+      auction_count: this.stmt.bidCount.get(lot.id) as number,
+    }
+    const message = { msgid: bidId, ...data, ...(extended ? { time: endAt - now } : {}) }
+    return { result: { key: '1', msg: '出价成功', data }, message, extended }
   }
 
   private close(lot: LotRow, now: number): void {
@@ -235,7 +250,14 @@ export class AuctionEngine {
   }
 }
 
-const refuse = (msg: string): BidResult => ({ key: '0', msg })
+/** A bid's answer, and what its listeners hear once it is committed. */
+interface Outcome {
+  result: BidResult
+  message: PriceMessage | null
+  extended: boolean
+}
+
+const refused = (msg: string): Outcome => ({ result: { key: '0', msg }, message: null, extended: false })
 
 function prepare(db: Database.Database) {
   return {
@@ -261,11 +283,13 @@ function prepare(db: Database.Database) {
         `SELECT 1 FROM deposit_orders WHERE user_id = ? AND auction_id = ? AND status = 'paid' LIMIT 1`,
       )
       .pluck(),
-    bidRecords: db.prepare(
-      `SELECT b.id AS __rowid, l.status, b.bidder_name AS user_name, b.amount, b.occur_at AS occur_date
-         FROM bids b JOIN auction_lots l ON l.id = b.lot_id
-        WHERE b.lot_id = ? ORDER BY b.amount DESC, b.occur_at, b.id LIMIT ?`,
-    ),
+    status: db.prepare('SELECT status FROM auction_lots WHERE id = ?').pluck(),
+    bidRecords: db
+      .prepare(
+        `SELECT id, bidder_name, amount, occur_at FROM bids
+          WHERE lot_id = ? ORDER BY amount DESC, occur_at, id LIMIT ?`,
+      )
+      .raw(),
     topBid: db.prepare(
       'SELECT user_id, amount FROM bids WHERE lot_id = ? ORDER BY amount DESC, occur_at, id LIMIT 1',
     ),
