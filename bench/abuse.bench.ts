@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app.js'
 import { testConfig, type ServerConfig } from '../server/src/config.js'
 import { hashPasswordSync } from '../server/src/protocol/passwords.js'
+import { quantiles } from './timing.js'
 
 const MIB = 1024 * 1024
 const FLOOD_ADDRESS = '127.0.0.2'
@@ -201,11 +202,10 @@ async function latencyProbe(): Promise<void> {
   await Promise.all(guessers)
   guessAgent.destroy()
   cheapAgent.destroy()
-  times.sort((a, b) => a - b)
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0
+  const { p50, p99 } = quantiles(times)
   console.log(`cheap-call latency during 32 parallel wrong sign-ins (target: p99 under 20 ms)`)
   console.log(
-    `  ${times.length} cheap calls: p50 ${f(at(0.5), 2)} ms, p99 ${f(at(0.99), 2)} ms; ${guesses} guesses answered meanwhile`,
+    `  ${times.length} cheap calls: p50 ${f(p50, 2)} ms, p99 ${f(p99, 2)} ms; ${guesses} guesses answered meanwhile`,
   )
 }
 

@@ -39,7 +39,4 @@ export async function startBenchServer(extraModules: AnyModule[] = []): Promise<
   }
 }
 
-/** The q-quantile of sorted numbers. */
-export function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
-}
+export { quantile } from './timing.js'

@@ -1,14 +1,10 @@
 // "cart and order": loading a cart of 100 lines and placing an order of 20 lines through the whole
 // endpoint, on the demo marketplace and at 100 times its vehicles and parts.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app.js'
 import { testConfig } from '../server/src/config.js'
-import { openDatabase } from '../server/src/db/index.js'
-import { seedDemo } from '../server/src/db/seed.js'
 import { call } from '../server/src/protocol/test-support.js'
+import { quantiles, seededDataDir, timed } from './timing.js'
 
 const CART = 'phone_page_personal_center_shopping_cart'
 const ORDER = 'phone_page_customer_order_create'
@@ -17,25 +13,8 @@ const ORDERS = 60
 
 type Rec = Record<string, unknown>
 
-function quantiles(times: number[]): { p50: number; p99: number } {
-  const sorted = [...times].sort((a, b) => a - b)
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
-  return { p50: at(0.5), p99: at(0.99) }
-}
-
-async function timed(fn: () => Promise<void>): Promise<number> {
-  const t = performance.now()
-  await fn()
-  return performance.now() - t
-}
-
 async function runAt(scale: number): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelrivo-bench-cart-'))
-  const seeding = performance.now()
-  const seeded = openDatabase(dataDir)
-  seedDemo(seeded, { scale, password: null })
-  seeded.close()
-  const seedSeconds = (performance.now() - seeding) / 1000
+  const { dataDir, seedSeconds, remove } = seededDataDir('pelrivo-bench-cart-', { scale, password: null })
   const app: FastifyInstance = await buildApp(testConfig(dataDir))
   try {
     const db = app.pelrivo.db
@@ -132,7 +111,7 @@ async function runAt(scale: number): Promise<void> {
     show('place the order of 20 lines', placed)
   } finally {
     await app.close()
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    remove()
   }
 }
 

@@ -1,33 +1,17 @@
 // "catalogue query": server time of a filtered, paged vehicle list query and of a brand picker load, through
 // the whole endpoint, on the demo marketplace and on one 100 times larger (the same seeder at scale 100).
 // Target: p99 under 20 ms at 100×, growth from 1× to 100× under 3×.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app.js'
 import { testConfig } from '../server/src/config.js'
-import { openDatabase } from '../server/src/db/index.js'
-import { seedDemo } from '../server/src/db/seed.js'
 import { call } from '../server/src/protocol/test-support.js'
+import { quantiles, seededDataDir, timed } from './timing.js'
 
 const ROUNDS = 800
 const WARMUP = 40
 const LIST = 'phone_page_car_list'
 
 type Rec = Record<string, unknown>
-
-function quantiles(times: number[]): { p50: number; p99: number } {
-  const sorted = [...times].sort((a, b) => a - b)
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
-  return { p50: at(0.5), p99: at(0.99) }
-}
-
-async function timed(fn: () => Promise<void>): Promise<number> {
-  const t = performance.now()
-  await fn()
-  return performance.now() - t
-}
 
 async function send(app: FastifyInstance, o: Parameters<typeof call>[1]): Promise<Rec> {
   const answer = await call(app, o)
@@ -44,10 +28,7 @@ interface Figures {
 }
 
 async function runAt(scale: number): Promise<Figures> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelrivo-bench-catalogue-'))
-  const seeded = openDatabase(dataDir)
-  seedDemo(seeded, { scale, password: null })
-  seeded.close()
+  const { dataDir, remove } = seededDataDir('pelrivo-bench-catalogue-', { scale, password: null })
   const app = await buildApp(testConfig(dataDir))
   try {
     const db = app.pelrivo.db
@@ -102,7 +83,7 @@ async function runAt(scale: number): Promise<Figures> {
     return { list: quantiles(list), picker: quantiles(picker), vehicles }
   } finally {
     await app.close()
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    remove()
   }
 }
 

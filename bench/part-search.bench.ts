@@ -1,16 +1,12 @@
 // "part search": server time of a part name search, an OE code search and a VIN search, each a whole call
 // through the endpoint (query, context, module, answer), on the demo marketplace and on 100 times its
 // vehicles and parts, with the growth of p99 between the two. Target: p99 under 20 ms at 100 ×.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app.js'
 import { testConfig } from '../server/src/config.js'
-import { openDatabase } from '../server/src/db/index.js'
-import { seedDemo } from '../server/src/db/seed.js'
 import { callQuery } from '../server/src/protocol/test-support.js'
+import { quantiles, seededDataDir } from './timing.js'
 
 const RUNS = 300
 const WARMUP = 30
@@ -39,18 +35,18 @@ async function call(app: FastifyInstance, checkid: string, c: Case): Promise<num
 }
 
 async function measure(scale: number): Promise<Map<string, { p50: number; p99: number }>> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelrivo-bench-parts-'))
-  const seeded = performance.now()
-  const db = openDatabase(dir)
-  seedDemo(db, { scale })
-  const parts = db.prepare('SELECT COUNT(*) FROM parts').pluck().get() as number
-  const vin = db.prepare('SELECT vin FROM vehicles ORDER BY id LIMIT 1 OFFSET 17').pluck().get() as string
-  const oe = db.prepare('SELECT oem_code FROM parts ORDER BY id LIMIT 1 OFFSET 40').pluck().get() as string
-  db.close()
+  let parts = 0
+  let vin = ''
+  let oe = ''
+  const seeded = seededDataDir('pelrivo-bench-parts-', { scale }, (db) => {
+    parts = db.prepare('SELECT COUNT(*) FROM parts').pluck().get() as number
+    vin = db.prepare('SELECT vin FROM vehicles ORDER BY id LIMIT 1 OFFSET 17').pluck().get() as string
+    oe = db.prepare('SELECT oem_code FROM parts ORDER BY id LIMIT 1 OFFSET 40').pluck().get() as string
+  })
   console.log(
-    `  ${scale} ×: ${parts.toLocaleString('en-US')} parts, seeded in ${((performance.now() - seeded) / 1000).toFixed(1)} s`,
+    `  ${scale} ×: ${parts.toLocaleString('en-US')} parts, seeded in ${seeded.seedSeconds.toFixed(1)} s`,
   )
-  const app = await buildApp(testConfig(dir, { seed: false }))
+  const app = await buildApp(testConfig(seeded.dataDir, { seed: false }))
   try {
     const reg = await app.inject({ method: 'POST', url: `/cloud?${callQuery({ amn: AMN, type: 'reg_am' })}` })
     const checkid = String((reg.json() as { envs: { _checkid: string } }).envs._checkid)
@@ -70,13 +66,12 @@ async function measure(scale: number): Promise<Map<string, { p50: number; p99: n
       for (let i = 0; i < WARMUP; i++) await call(app, checkid, c)
       const times: number[] = []
       for (let i = 0; i < RUNS; i++) times.push(await call(app, checkid, c))
-      times.sort((a, b) => a - b)
-      out.set(c.label, { p50: times[Math.floor(RUNS * 0.5)] ?? 0, p99: times[Math.floor(RUNS * 0.99)] ?? 0 })
+      out.set(c.label, quantiles(times))
     }
     return out
   } finally {
     await app.close()
-    fs.rmSync(dir, { recursive: true, force: true })
+    seeded.remove()
   }
 }
 

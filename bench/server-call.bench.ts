@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app.js'
 import { testConfig } from '../server/src/config.js'
 import { defineModule, type Row } from '../server/src/protocol/module.js'
+import { quantiles } from './timing.js'
 
 const WARMUP = 300
 const REQUESTS = 4000
@@ -85,9 +86,7 @@ async function run(url: string) {
   const start = performance.now()
   const times = await measure(url, REQUESTS)
   const seconds = (performance.now() - start) / 1000
-  times.sort((a, b) => a - b)
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0
-  return { perSecond: REQUESTS / seconds, p50: at(0.5), p99: at(0.99) }
+  return { perSecond: REQUESTS / seconds, ...quantiles(times) }
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelrivo-bench-'))
