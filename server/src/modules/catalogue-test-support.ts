@@ -1,26 +1,20 @@
 import { expect } from 'vitest'
 import { hashPasswordSync } from '../protocol/passwords.js'
-import { call, startTestServer, type CallOptions, type TestServer } from '../protocol/test-support.js'
+import {
+  addMember,
+  call,
+  contentOf,
+  DescribedColumns,
+  startTestServer,
+  type AnswerContent,
+  type CallOptions,
+  type TestServer,
+} from '../protocol/test-support.js'
 
 // Shared by the catalogue modules' tests: the real server on the seeded demo marketplace, accounts of
 // its own, and the answers read back by column name.
 
 export type Rec = Record<string, unknown>
-
-interface Description {
-  name: string
-  _amn: string
-  columns: { name: string }[]
-}
-interface Content {
-  name: string
-  _amn: string
-  type: string
-  rowsData: Rec[]
-  page: number
-  pages: number
-  totalRows: number
-}
 
 /** The seeded demo marketplace behind the real server. */
 export function startCatalogueServer(): Promise<TestServer> {
@@ -32,20 +26,13 @@ let accounts = 0
 /** A new account of its own and its session id; each test that changes a user's data takes one. */
 export function newAccount(s: TestServer): { userId: number; sid: string } {
   accounts += 1
-  const info = s.app.pelrivo.db
-    .prepare('INSERT INTO users (tel, username, password_hash, created_at) VALUES (?, ?, ?, 0)')
-    .run(`1590000${String(accounts).padStart(4, '0')}`, `cat${accounts}`, hashPasswordSync('pass-word-1'))
-  const userId = Number(info.lastInsertRowid)
-  return { userId, sid: s.app.pelrivo.sessions.create(userId).sid }
-}
-
-/** Descriptions of the data objects an answer carries, by module and name. */
-function describedColumns(answer: Rec, known: Map<string, string[]>): void {
-  for (const d of (answer.ados as Description[] | undefined) ?? [])
-    known.set(
-      `${d._amn}/${d.name}`,
-      d.columns.map((c) => c.name),
-    )
+  const { id, sid } = addMember(
+    s,
+    `1590000${String(accounts).padStart(4, '0')}`,
+    `cat${accounts}`,
+    hashPasswordSync('pass-word-1'),
+  )
+  return { userId: id, sid }
 }
 
 /**
@@ -54,7 +41,7 @@ function describedColumns(answer: Rec, known: Map<string, string[]>): void {
  */
 export class Screen {
   checkid = ''
-  private readonly columns = new Map<string, string[]>()
+  private readonly columns = new DescribedColumns()
 
   constructor(
     private readonly s: TestServer,
@@ -71,7 +58,7 @@ export class Screen {
     })
     const envs = answer.envs as Rec | undefined
     if (typeof envs?._checkid === 'string') this.checkid = envs._checkid
-    describedColumns(answer, this.columns)
+    this.columns.learn(answer)
     return answer
   }
 
@@ -81,24 +68,15 @@ export class Screen {
   }
 
   /** The content of a data object in an answer, if there is one. */
-  content(answer: Rec, name: string, amn?: string): Content | undefined {
-    return ((answer.data as Content[] | undefined) ?? []).find(
-      (c) => c.name === name && (amn === undefined || c._amn === amn),
-    )
+  content(answer: Rec, name: string, amn?: string): AnswerContent | undefined {
+    return contentOf(answer, name, amn)
   }
 
   /** The rows of a data object's content as records by column name. */
   rows(answer: Rec, name: string, amn?: string): Rec[] {
     const content = this.content(answer, name, amn)
     expect(content, `content ${name}`).toBeTruthy()
-    const columns = this.columns.get(`${content?._amn}/${name}`) ?? []
-    return (content?.rowsData ?? []).map((r) => {
-      const row: Rec = { __rowid: r.__rowid, __status: r.__status }
-      columns.forEach((c, i) => {
-        if (`c${i}` in r) row[c] = r[`c${i}`]
-      })
-      return row
-    })
+    return content ? this.columns.rows(content) : []
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../protocol/test-support.js'
+import { addMember, startTestServer, type TestServer } from '../protocol/test-support.js'
 import { TestClient } from './trade-test-support.js'
 
 // Assisted part finding: the standard names a typed name stands for, the fitting goods, the fitting vehicles.
@@ -16,12 +16,7 @@ const db = () => s.app.pelrivo.db
 let accounts = 0
 function member(): TestClient {
   const tel = `1320000${String(++accounts).padStart(4, '0')}`
-  const id = Number(
-    db()
-      .prepare("INSERT INTO users (tel, username, password_hash, created_at) VALUES (?, ?, 'x', 0)")
-      .run(tel, `w${tel}`).lastInsertRowid,
-  )
-  return new TestClient(s.app, s.app.pelrivo.sessions.create(id).sid)
+  return new TestClient(s.app, addMember(s, tel, `w${tel}`).sid)
 }
 
 async function search(c: TestClient, params: Record<string, string | number>) {

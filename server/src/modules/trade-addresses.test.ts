@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../protocol/test-support.js'
+import { addMember, startTestServer, type TestServer } from '../protocol/test-support.js'
 import { checkAddress } from './phone_page_customer_address_bill.js'
 import { TestClient } from './trade-test-support.js'
 
@@ -18,12 +18,8 @@ const db = () => s.app.pelrivo.db
 
 function newUser(): { id: number; client: TestClient } {
   const tel = `1350000${String(++seq).padStart(4, '0')}`
-  const id = Number(
-    db()
-      .prepare("INSERT INTO users (tel, username, password_hash, created_at) VALUES (?, ?, 'x', 0)")
-      .run(tel, `a${tel}`).lastInsertRowid,
-  )
-  return { id, client: new TestClient(s.app, s.app.pelrivo.sessions.create(id).sid) }
+  const { id, sid } = addMember(s, tel, `a${tel}`)
+  return { id, client: new TestClient(s.app, sid) }
 }
 
 const GOOD = {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../protocol/test-support.js'
+import { addMember, startTestServer, type TestServer } from '../protocol/test-support.js'
 import { sumYuan, toFen } from '../db/queries/trade.js'
 import { TestClient } from './trade-test-support.js'
 
@@ -23,11 +23,7 @@ const db = () => s.app.pelrivo.db
 /** A new user with one address (default) and a session. */
 function newUser(): { id: number; client: TestClient; addressId: number } {
   const tel = `1370000${String(++telSeq).padStart(4, '0')}`
-  const id = Number(
-    db()
-      .prepare("INSERT INTO users (tel, username, password_hash, created_at) VALUES (?, ?, 'x', 0)")
-      .run(tel, `u${tel}`).lastInsertRowid,
-  )
+  const { id, sid } = addMember(s, tel, `u${tel}`)
   const addressId = Number(
     db()
       .prepare(
@@ -36,7 +32,6 @@ function newUser(): { id: number; client: TestClient; addressId: number } {
       )
       .run(id).lastInsertRowid,
   )
-  const { sid } = s.app.pelrivo.sessions.create(id)
   return { id, client: new TestClient(s.app, sid), addressId }
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../protocol/test-support.js'
+import { addMember, startTestServer, type TestServer } from '../protocol/test-support.js'
 import { readFilter } from '../db/queries/shop.js'
 import { TestClient } from './trade-test-support.js'
 
@@ -19,12 +19,8 @@ const db = () => s.app.pelrivo.db
 let accounts = 0
 function buyer(): { id: number; client: TestClient } {
   const tel = `1330000${String(++accounts).padStart(4, '0')}`
-  const id = Number(
-    db()
-      .prepare("INSERT INTO users (tel, username, password_hash, created_at) VALUES (?, ?, 'x', 0)")
-      .run(tel, `s${tel}`).lastInsertRowid,
-  )
-  return { id, client: new TestClient(s.app, s.app.pelrivo.sessions.create(id).sid) }
+  const { id, sid } = addMember(s, tel, `s${tel}`)
+  return { id, client: new TestClient(s.app, sid) }
 }
 
 describe('the filter record', () => {

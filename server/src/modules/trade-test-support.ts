@@ -1,26 +1,19 @@
 import type { FastifyInstance } from 'fastify'
-import { call, type CallOptions } from '../protocol/test-support.js'
+import {
+  call,
+  contentOf,
+  DescribedColumns,
+  type AnswerContent,
+  type CallOptions,
+} from '../protocol/test-support.js'
 
 type Rec = Record<string, unknown>
-
-interface Description {
-  name: string
-  _amn: string
-  columns: { name: string }[]
-}
-interface Content {
-  name: string
-  _amn: string
-  type: string
-  rowsData: Rec[]
-  vars?: Rec
-}
 
 /** An answer with its contents read back into rows by column name. */
 export class Answer {
   constructor(
     readonly raw: Rec,
-    private readonly columns: Map<string, string[]>,
+    private readonly columns: DescribedColumns,
   ) {}
   get cbps(): Rec {
     return (this.raw.cbps as Rec | undefined) ?? {}
@@ -31,23 +24,13 @@ export class Answer {
   get message(): unknown {
     return this.raw.message
   }
-  content(name: string, amn?: string): Content | undefined {
-    return ((this.raw.data as Content[] | undefined) ?? []).find(
-      (c) => c.name === name && (amn === undefined || c._amn === amn),
-    )
+  content(name: string, amn?: string): AnswerContent | undefined {
+    return contentOf(this.raw, name, amn)
   }
   /** The rows of a content as records by column name (only the cells the content carries). */
   rows(name: string, amn?: string): Rec[] {
     const c = this.content(name, amn)
-    if (!c) return []
-    const cols = this.columns.get(`${c._amn}.${name}`) ?? []
-    return c.rowsData.map((r) => {
-      const row: Rec = { __rowid: r.__rowid, __status: r.__status }
-      cols.forEach((col, i) => {
-        if (`c${i}` in r) row[col] = r[`c${i}`]
-      })
-      return row
-    })
+    return c ? this.columns.rows(c) : []
   }
   viewList(field: string): unknown {
     const vo = this.raw.view_or as
@@ -63,7 +46,7 @@ export class Answer {
 /** One signed-in app over inject: keeps each group's context id as the engine does. */
 export class TestClient {
   private readonly checkids = new Map<string, string>()
-  private readonly columns = new Map<string, string[]>()
+  private readonly columns = new DescribedColumns()
   constructor(
     private readonly app: FastifyInstance,
     readonly sid: string,
@@ -79,11 +62,7 @@ export class TestClient {
     })
     const envs = raw.envs as Rec | undefined
     if (typeof envs?._checkid === 'string') this.checkids.set(o.group, envs._checkid)
-    for (const d of (raw.ados as Description[] | undefined) ?? [])
-      this.columns.set(
-        `${d._amn}.${d.name}`,
-        d.columns.map((c) => c.name),
-      )
+    this.columns.learn(raw)
     return new Answer(raw, this.columns)
   }
 
@@ -94,7 +73,7 @@ export class TestClient {
 
   /** An edit record of one data object, cells placed by the described column order. */
   update(amn: string, name: string, rows: { rowid: number; values: Rec }[]): Rec {
-    const cols = this.columns.get(`${amn}.${name}`) ?? []
+    const cols = this.columns.of(amn, name)
     return {
       convert: '1',
       name,

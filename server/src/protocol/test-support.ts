@@ -115,6 +115,21 @@ export function signInDemo(s: TestServer, tel: string = DEMO_ACCOUNTS[0].tel): s
   return s.app.pelrivo.sessions.create(id).sid
 }
 
+/** A new account of the test's own, signed in: its user id and session id. */
+export function addMember(
+  s: TestServer,
+  tel: string,
+  username: string,
+  passwordHash = 'x',
+): { id: number; sid: string } {
+  const id = Number(
+    s.app.pelrivo.db
+      .prepare('INSERT INTO users (tel, username, password_hash, created_at) VALUES (?, ?, ?, 0)')
+      .run(tel, username, passwordHash).lastInsertRowid,
+  )
+  return { id, sid: s.app.pelrivo.sessions.create(id).sid }
+}
+
 /** The column names of a data object, in their `c<N>` order, from the descriptions of an answer. */
 export function columnsOf(description: Answer, name: string, amn?: string): string[] {
   const d = description.ados?.find((a) => a.name === name && (amn === undefined || a._amn === amn))
@@ -138,6 +153,59 @@ export function rowsOf(answer: Answer, name: string, description: Answer = answe
     })
     return row
   })
+}
+
+/** A content of an answer: one data object's rows, cells as `c<N>`. */
+export interface AnswerContent {
+  name: string
+  _amn: string
+  type: string
+  rowsData: Rec[]
+  page: number
+  pages: number
+  totalRows: number
+  vars?: Rec
+}
+
+/** The content of a data object in an answer (of the module `amn`, when given), if there is one. */
+export function contentOf(answer: Rec, name: string, amn?: string): AnswerContent | undefined {
+  return ((answer.data as AnswerContent[] | undefined) ?? []).find(
+    (c) => c.name === name && (amn === undefined || c._amn === amn),
+  )
+}
+
+/**
+ * The column names of every data object described so far, kept across answers as the app's engine keeps
+ * them, so that a later content can be read by column name.
+ */
+export class DescribedColumns {
+  private readonly columns = new Map<string, string[]>()
+
+  /** Takes in the descriptions an answer carries. */
+  learn(answer: Rec): void {
+    for (const d of (answer.ados as Answer['ados']) ?? [])
+      this.columns.set(
+        `${d._amn}/${d.name}`,
+        d.columns.map((c) => c.name),
+      )
+  }
+
+  /** The described column names of a module's data object, in their `c<N>` order (none when not described). */
+  of(amn: string | undefined, name: string): string[] {
+    return this.columns.get(`${amn}/${name}`) ?? []
+  }
+
+  /** The rows of a content as records by column name (only the cells the content carries). */
+  rows(content: AnswerContent): Rec[] {
+    const columns = this.of(content._amn, content.name)
+    return content.rowsData.map((r) => {
+      const row: Rec = { __rowid: r.__rowid, __status: r.__status }
+      columns.forEach((c, i) => {
+        if (`c${i}` in r) row[c] = r[`c${i}`]
+      })
+      return row
+    })
+  }
 }
 
 /** A changed row as a screen sends it back: "1" edited cells, "2" a new row. */
