@@ -39,9 +39,11 @@ async function plainCalls(base: string, count: number, concurrency: number): Pro
 const server = await startBenchServer([plain])
 try {
   const lot = prepareLot(server.app.pelrivo.db, BIDDERS)
-  // warm both paths
-  await plainCalls(server.base, 500, BIDDERS)
-  await runBidders(server.base, prepareLot(server.app.pelrivo.db, BIDDERS), { offersEach: 5 })
+  // warm both paths alike: the plain phase runs after all the Offers, so a short Offer warm-up alone
+  // would measure the bidding cold against a warm plain call
+  const WARM_EACH = 50
+  await plainCalls(server.base, BIDDERS * WARM_EACH, BIDDERS)
+  await runBidders(server.base, prepareLot(server.app.pelrivo.db, BIDDERS), { offersEach: WARM_EACH })
 
   const offerTimes: number[] = []
   let started = performance.now()

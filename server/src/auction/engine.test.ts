@@ -125,6 +125,21 @@ describe('bid rules', () => {
     expect(heard[1]!.message.auction_count).toBe(2)
     expect(heard[0]!.message.time).toBeUndefined()
   })
+
+  it("counts the lot's bids however they are written", () => {
+    const { lotId, user } = openLot()
+    const count = () => engine.counters(lotId)?.auction_count
+    engine.offer({ lotId, userId: user, price: '1100', confirmed: false })
+    engine.offer({ lotId, userId: user, price: '1200', confirmed: false })
+    expect(count()).toBe(2)
+    db()
+      .prepare('INSERT INTO bids (lot_id, user_id, bidder_name, amount, occur_at) VALUES (?, ?, ?, ?, ?)')
+      .run(lotId, user, 'x', 1300, s.clock.now())
+    expect(count()).toBe(3)
+    db().prepare('DELETE FROM bids WHERE lot_id = ? AND amount = 1100').run(lotId)
+    expect(count()).toBe(bidsOf(lotId).length)
+    expect(count()).toBe(2)
+  })
 })
 
 describe('lots on the clock', () => {

@@ -276,7 +276,7 @@ function prepare(db: Database.Database) {
       `SELECT MIN(t) AS t FROM (SELECT MIN(start_at) AS t FROM auction_lots WHERE status = '0'
                                 UNION ALL SELECT MIN(end_at) FROM auction_lots WHERE status IN ('0', '1'))`,
     ),
-    bidCount: db.prepare('SELECT COUNT(*) FROM bids WHERE lot_id = ?').pluck(),
+    bidCount: db.prepare('SELECT bid_count FROM auction_lots WHERE id = ?').pluck(),
     // the cashier's record of a paid deposit, the only thing that admits a bidder
     depositPaid: db
       .prepare(

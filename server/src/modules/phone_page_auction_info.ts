@@ -111,7 +111,7 @@ export default defineModule({
                     ROUND(l.amount_current * l.qty, 2) AS sum_amount, l.amount_current, l.amount_inc,
                     l.amount_ensure, l.price_type_name, l.reserve_flag, l.remark, l.end_at AS auction_enddate,
                     s.name AS orga_name, l.view_count,
-                    (SELECT COUNT(*) FROM bids b WHERE b.lot_id = l.id) AS auction_count,
+                    l.bid_count AS auction_count,
                     a.ids, l.auction_id, l.id AS auction_d_id
                FROM auction_lots l JOIN auctions a ON a.id = l.auction_id JOIN sellers s ON s.id = a.seller_id
               WHERE l.id = ?`,

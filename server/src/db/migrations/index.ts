@@ -6,6 +6,7 @@ import auctionFeed from './005-auction-feed.js'
 import trade from './006-trade.js'
 import cashierTokens from './008-cashier-tokens.js'
 import partSearch from './004-part-search.js'
+import lotBidCount from './011-lot-bid-count.js'
 
 export interface Migration {
   id: number
@@ -22,4 +23,5 @@ export const migrations: Migration[] = [
   auctionFeed,
   trade,
   cashierTokens,
+  lotBidCount,
 ]
