@@ -8,7 +8,7 @@ import { screens } from './pages/registry'
 import { createPlatform, setPlatform } from './platform'
 import { onHardwareBack } from './shell/app-lifecycle'
 import { appConfig, buildSettings } from './shell/config'
-import { hideLoading, kitToast, showLoading, showToast } from './shell/feedback'
+import { hideLoading, kitToast, preloadFeedback, showLoading, showToast } from './shell/feedback'
 import { installGlobals } from './shell/globals'
 import { attachToFn, frameworkNavigator, openPage } from './shell/plugins'
 import { browserClock, openBrowserSocket } from './shell/ports'
@@ -47,6 +47,11 @@ async function start(): Promise<void> {
 
   // 3. and 4.: the application object launches, then the entry screen opens
   app.mount('#app')
+
+  // the toast's code follows once the first screen is up, so a first failure finds it there
+  if (typeof window.requestIdleCallback === 'function')
+    window.requestIdleCallback(preloadFeedback, { timeout: 2000 })
+  else window.setTimeout(preloadFeedback, 500)
 }
 
 start().catch((err: unknown) => console.error('start-up failed', err))

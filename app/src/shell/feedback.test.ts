@@ -19,6 +19,12 @@ async function dialogShown(): Promise<void> {
   await settle()
 }
 
+// so does the toast's, unless start-up fetched it ahead
+async function toastShown(text: string): Promise<void> {
+  await vi.waitFor(() => expect(visible('.van-toast').at(-1)?.textContent).toContain(text))
+  await settle()
+}
+
 function dialogButton(kind: 'confirm' | 'cancel'): HTMLElement | undefined {
   return visible('.van-dialog').at(-1)?.querySelector<HTMLElement>(`.van-dialog__${kind}`) ?? undefined
 }
@@ -33,7 +39,7 @@ describe('feedback', () => {
   it('hiding the loading overlay leaves a toast of the same answer on screen', async () => {
     showLoading({ title: '数据加载中...', mask: true })
     showToast({ title: '保存成功', icon: 'success', duration: 3000 })
-    await settle()
+    await toastShown('保存成功')
     expect(visible('[data-testid="loading-overlay"]')).toHaveLength(1)
     hideLoading()
     await settle()
@@ -47,12 +53,22 @@ describe('feedback', () => {
     showLoading({ title: '数据加载中...', mask: true })
     showToast({ title: '第一条' })
     showToast({ title: '第二条' })
-    await settle()
+    await toastShown('第二条')
     const overlay = visible('[data-testid="loading-overlay"]')
     expect(overlay).toHaveLength(1)
     expect(overlay[0]?.textContent).toContain('数据加载中...')
     expect(overlay[0]?.classList.contains('loading-overlay--mask')).toBe(true)
     expect(visible('.van-toast').at(-1)?.textContent).toContain('第二条')
+  })
+
+  it('toasts asked before the code has arrived show, the newest left showing', async () => {
+    // a fresh start: nothing fetched ahead
+    vi.resetModules()
+    const fresh = await import('./feedback')
+    fresh.showToast({ title: '旧提示' })
+    fresh.showToast({ title: '新提示' })
+    await toastShown('新提示')
+    expect(visible('.van-toast')).toHaveLength(1)
   })
 
   it('an overlay without mask lets touches through', async () => {

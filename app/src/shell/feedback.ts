@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import { showToast as vantToast } from 'vant'
 // the stylesheets themselves (Vant's style entry modules cannot load outside a bundler)
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
@@ -45,17 +44,40 @@ const TOAST_Z_INDEX = 3000
 const TYPES = { none: 'text', success: 'success', error: 'fail' } as const
 const POSITIONS = { center: 'middle', top: 'top', bottom: 'bottom' } as const
 
+// The toast's code loads after the first screen has painted (see preloadFeedback) or on the first toast,
+// whichever comes first: the home tab paints before it could need one.
+type ShowVantToast = (typeof import('vant/es/toast/function-call'))['showToast']
+let toastModule: Promise<ShowVantToast> | null = null
+let toastReady: ShowVantToast | null = null
+function loadToast(): Promise<ShowVantToast> {
+  if (!toastModule) {
+    toastModule = import('vant/es/toast/function-call').then(({ showToast }) => (toastReady = showToast))
+    // a failed chunk download may succeed on the next toast
+    toastModule.catch(() => (toastModule = null))
+  }
+  return toastModule
+}
+
+/** Fetches the toast's code ahead of the first toast; start-up calls it once the first screen is up. */
+export function preloadFeedback(): void {
+  loadToast().catch(() => console.warn('feedback: the toast code could not be fetched ahead'))
+}
+
 /** Shows a short toast; a newer toast replaces the one showing. The loading overlay is not touched. */
 export function showToast(options: ToastOptions): void {
-  vantToast({
-    message: String(options.title ?? ''),
-    type: TYPES[options.icon ?? 'none'] ?? 'text',
-    duration: options.duration ?? 1500,
-    position: POSITIONS[options.position ?? 'center'] ?? 'middle',
-    zIndex: TOAST_Z_INDEX,
-    forbidClick: false,
-    className: 'pv-toast',
-  })
+  // toasts asked while the code is on its way show in turn, so the newest is the one left showing
+  const show = (vantToast: ShowVantToast) =>
+    vantToast({
+      message: String(options.title ?? ''),
+      type: TYPES[options.icon ?? 'none'] ?? 'text',
+      duration: options.duration ?? 1500,
+      position: POSITIONS[options.position ?? 'center'] ?? 'middle',
+      zIndex: TOAST_Z_INDEX,
+      forbidClick: false,
+      className: 'pv-toast',
+    })
+  if (toastReady) show(toastReady)
+  else loadToast().then(show, () => console.warn('feedback: a toast could not be shown'))
 }
 
 /** The controls kit's own toast: a text alone. */
