@@ -7,6 +7,7 @@ import { handleHardwareBack, registerScreens } from './framework'
 import { screens } from './pages/registry'
 import { createPlatform, setPlatform } from './platform'
 import { onHardwareBack } from './shell/app-lifecycle'
+import { bootShellPainted } from './shell/boot-shell'
 import { appConfig, buildSettings } from './shell/config'
 import { hideLoading, kitToast, preloadFeedback, showLoading, showToast } from './shell/feedback'
 import { installGlobals } from './shell/globals'
@@ -46,6 +47,7 @@ async function start(): Promise<void> {
   platform.runtime.onBackButton(() => onHardwareBack(handleHardwareBack, platform.runtime))
 
   // 3. and 4.: the application object launches, then the entry screen opens
+  await bootShellPainted(window)
   app.mount('#app')
 
   // the toast's code follows once the first screen is up, so a first failure finds it there
