@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { cloud, openAs, screen } from './trade-support'
+import { demoBuyer, openAs, screen } from './trade-support'
 
 // Which size each picture is asked at: the list rows at the list size (400 px wide), the detail screens'
 // carousel, their details section and the full-screen viewer at the large size (800 px wide), and the viewer
@@ -9,7 +9,7 @@ import { cloud, openAs, screen } from './trade-support'
 const LIST_WIDTH = 400
 const LARGE_WIDTH = 800
 // the second demo member; this journey only reads its vehicles
-const MEMBER = { tel: '13800000002', password: process.env.PELRIVO_DEMO_PASSWORD ?? 'pelrivo123' }
+const MEMBER_TEL = '13800000002'
 
 /** The width of the picture the browser received (0 until it has arrived). */
 const arrivedWidth = (img: Locator) =>
@@ -69,19 +69,7 @@ test('a member vehicle: its carousel, details and viewer at the large size', asy
   request,
   baseURL,
 }) => {
-  const login = await cloud(request, baseURL ?? '', {
-    amgn: 'sys_user_login',
-    name: 'Login',
-    type: 'async',
-    params: { userid: MEMBER.tel, pwd: MEMBER.password, cid: '', login_type: 'pwd' },
-  })
-  expect(Number(login.result)).toBeGreaterThan(0)
-  await openAs(page, {
-    tel: MEMBER.tel,
-    sid: String(login.sid),
-    username: String(login.username),
-    result: login.result,
-  })
+  await openAs(page, await demoBuyer(request, baseURL ?? '', MEMBER_TEL))
   const asked = pictureAsks(page)
   await page.getByRole('navigation', { name: '功能菜单' }).getByRole('button', { name: '会员车辆' }).click()
   const list = screen(page, 'pages-sub/phone_app_vip_car_list/index')

@@ -1,6 +1,6 @@
 import { expectAccessible } from './a11y'
 import { test, expect } from './fixtures'
-import { cloud, openAs, screen, toast } from './trade-support'
+import { demoBuyer, openAs, screen, toast } from './trade-support'
 
 // Member vehicles as a member walks them: the two tabs, a quoted vehicle's price list by category, parts
 // chosen in two categories and the confirmed order, after which the vehicle is processed.
@@ -8,26 +8,14 @@ import { cloud, openAs, screen, toast } from './trade-support'
 const LIST = 'pages-sub/phone_app_vip_car_list/index'
 const INFO = 'pages-sub/phone_app_vip_car_list/info/index'
 // the second demo member: no other journey works with its member vehicles
-const MEMBER = { tel: '13800000002', password: process.env.PELRIVO_DEMO_PASSWORD ?? 'pelrivo123' }
+const MEMBER_TEL = '13800000002'
 
 test('a member opens a quoted vehicle, chooses parts in two categories and confirms the order', async ({
   page,
   request,
   baseURL,
 }) => {
-  const login = await cloud(request, baseURL ?? '', {
-    amgn: 'sys_user_login',
-    name: 'Login',
-    type: 'async',
-    params: { userid: MEMBER.tel, pwd: MEMBER.password, cid: '', login_type: 'pwd' },
-  })
-  expect(Number(login.result)).toBeGreaterThan(0)
-  await openAs(page, {
-    tel: MEMBER.tel,
-    sid: String(login.sid),
-    username: String(login.username),
-    result: login.result,
-  })
+  await openAs(page, await demoBuyer(request, baseURL ?? '', MEMBER_TEL))
   await page.getByRole('navigation', { name: '功能菜单' }).getByRole('button', { name: '会员车辆' }).click()
   const list = screen(page, LIST)
   await expect(list.getByRole('tab', { name: '待处理' })).toBeVisible()

@@ -117,21 +117,29 @@ export async function newBuyer(request: APIRequestContext, baseURL: string): Pro
   return { tel, sid: String(login.sid), username: String(login.username), result: login.result }
 }
 
-/** Signs a demo account in by password (read-only journeys only: the demo data is shared). */
-export async function demoBuyer(request: APIRequestContext, baseURL: string): Promise<Buyer> {
+/**
+ * Signs a demo account in by password: "demo" or a demo member's number. The demo data is shared: a journey
+ * changes only what no other journey reads.
+ */
+export async function demoBuyer(
+  request: APIRequestContext,
+  baseURL: string,
+  userid = 'demo',
+): Promise<Buyer> {
   const login = await cloud(request, baseURL, {
     amgn: 'sys_user_login',
     name: 'Login',
     type: 'async',
     params: {
-      userid: 'demo',
+      userid,
       pwd: process.env.PELRIVO_DEMO_PASSWORD ?? 'pelrivo123',
       cid: '',
       login_type: 'pwd',
     },
   })
   expect(Number(login.result)).toBeGreaterThan(0)
-  return { tel: '', sid: String(login.sid), username: String(login.username), result: login.result }
+  const tel = userid === 'demo' ? '' : userid
+  return { tel, sid: String(login.sid), username: String(login.username), result: login.result }
 }
 
 /** Opens the app as the buyer, signed in as the app keeps a session. */
