@@ -50,6 +50,7 @@ export async function auctionSandboxRoutes(
         start_at: now + startsIn * 1000,
         end_at: now + endsIn * 1000,
         view_count: 0,
+        bid_count: 0,
         winner_user_id: null,
         sort_no: 100_000 + Number(db.prepare('SELECT COUNT(*) FROM auction_lots').pluck().get()),
       }
