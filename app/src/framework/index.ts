@@ -40,3 +40,4 @@ export {
 export { setTabBarBadge, removeTabBarBadge, tabBar, tabBadges, type TabDef } from './tab-bar'
 export { resolveUrl, parseQuery, type Target } from './resolve-url'
 export { default as AppRoot } from './AppRoot.vue'
+export { default as BackButton } from './BackButton.vue'
