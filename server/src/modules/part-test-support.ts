@@ -12,9 +12,7 @@ export function rowsIn(client: ModuleClient, answer: Answer, name: string): Rec[
 }
 
 /** A data object's content record of the answer (paging figures, vars). */
-export function contentOf(answer: Answer, name: string): Rec | undefined {
-  return answer.data?.find((d) => d.name === name)
-}
+export { contentOf } from '../protocol/test-support.js'
 
 /** Every row of a paged data object for the last query: page 0 from the answer, then the next pages. */
 export async function allRows(client: ModuleClient, first: Answer, name: string): Promise<Rec[]> {
