@@ -107,14 +107,24 @@ export async function newBuyer(request: APIRequestContext, baseURL: string): Pro
     },
   )
   expect((saved.cbps as Rec).code).toBe(1)
+  return { ...(await passwordLogin(request, baseURL, tel, PASSWORD)), tel }
+}
+
+/** Signs an account (its number or user name) in by password through the endpoint. */
+async function passwordLogin(
+  request: APIRequestContext,
+  baseURL: string,
+  userid: string,
+  pwd: string,
+): Promise<Omit<Buyer, 'tel'>> {
   const login = await cloud(request, baseURL, {
     amgn: 'sys_user_login',
     name: 'Login',
     type: 'async',
-    params: { userid: tel, pwd: PASSWORD, cid: '', login_type: 'pwd' },
+    params: { userid, pwd, cid: '', login_type: 'pwd' },
   })
   expect(Number(login.result)).toBeGreaterThan(0)
-  return { tel, sid: String(login.sid), username: String(login.username), result: login.result }
+  return { sid: String(login.sid), username: String(login.username), result: login.result }
 }
 
 /**
@@ -126,20 +136,13 @@ export async function demoBuyer(
   baseURL: string,
   userid = 'demo',
 ): Promise<Buyer> {
-  const login = await cloud(request, baseURL, {
-    amgn: 'sys_user_login',
-    name: 'Login',
-    type: 'async',
-    params: {
-      userid,
-      pwd: process.env.PELRIVO_DEMO_PASSWORD ?? 'pelrivo123',
-      cid: '',
-      login_type: 'pwd',
-    },
-  })
-  expect(Number(login.result)).toBeGreaterThan(0)
-  const tel = userid === 'demo' ? '' : userid
-  return { tel, sid: String(login.sid), username: String(login.username), result: login.result }
+  const login = await passwordLogin(
+    request,
+    baseURL,
+    userid,
+    process.env.PELRIVO_DEMO_PASSWORD ?? 'pelrivo123',
+  )
+  return { ...login, tel: userid === 'demo' ? '' : userid }
 }
 
 /** Opens the app as the buyer, signed in as the app keeps a session. */
