@@ -33,6 +33,24 @@ export async function readVinPhoto(
   }
 }
 
+/** The screen's module that reads a VIN off a picture. */
+interface VinReader {
+  call(name: 'vin.image.Add', db: null, data: { base64: string }): Promise<CallResult>
+}
+
+/** "拍照" through the screen's module's `vin.image.Add`, with `reading` on while the server reads. */
+export function readVinPhotoBy(
+  module: () => VinReader | undefined,
+  reading: (on: boolean) => void,
+): Promise<string | null> {
+  return readVinPhoto((base64) => {
+    reading(true)
+    return module()
+      ?.call('vin.image.Add', null, { base64 })
+      .finally(() => reading(false))
+  })
+}
+
 /** Whether a scrolled list has reached its end (its next page is due). */
 export function isScrolledToEnd(event: Event): boolean {
   const el = event.target as HTMLElement
