@@ -1,6 +1,5 @@
 import {
-  addPictureUrls,
-  groupBySeller,
+  sellerGroupsOf,
   sumAmount,
   type GoodsRow,
   type PictureAddresser,
@@ -45,7 +44,6 @@ export function groupOrderLines(
   engine: PictureAddresser,
   state: { data_d: GoodsRow[]; list: SellerGroup[]; sum_price: number },
 ): void {
-  addPictureUrls(engine, ORDER_MODULE, state.data_d, (row) => ({ db: 'data_d', rowid: row.__rowid }))
-  state.list = groupBySeller(state.data_d)
+  state.list = sellerGroupsOf(engine, ORDER_MODULE, 'data_d', state.data_d)
   state.sum_price = sumAmount(state.data_d)
 }

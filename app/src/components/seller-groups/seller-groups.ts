@@ -57,6 +57,17 @@ export function addPictureUrls(
   }
 }
 
+/** The rows of the data object `db` by seller, each row first given its picture address. */
+export function sellerGroupsOf<R extends GoodsRow>(
+  engine: PictureAddresser,
+  module: string,
+  db: string,
+  rows: readonly R[],
+): SellerGroup<R>[] {
+  addPictureUrls(engine, module, rows, (row) => ({ db, rowid: row.__rowid }))
+  return groupBySeller(rows)
+}
+
 const isTicked = (row: GoodsRow) => String(row.check2 ?? '').trim() === '1'
 
 /** Recomputes the group marks and answers the "全选" mark: "1" when every row of every group is ticked. */
