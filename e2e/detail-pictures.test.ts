@@ -86,3 +86,28 @@ test('a member vehicle: its carousel, details and viewer at the large size', asy
   for (const src of await pictures.evaluateAll((els) => els.map((e) => e.getAttribute('src') ?? '')))
     expect(src).toMatch(/size=large/)
 })
+
+test('a vehicle: list rows at the list size, its carousel, technical pictures and viewer at the large size', async ({
+  page,
+}) => {
+  const asked = pictureAsks(page)
+  await page.goto('/?e2e')
+  await screen(page, 'pages/index/index').getByRole('button', { name: '优质车源', exact: true }).click()
+  const list = screen(page, 'pages/phone_page_car_list/desk')
+  // a vehicle with pictures (a few have none)
+  const row = list
+    .locator('.vehicle-row')
+    .filter({ has: page.locator('.lazy-image__img') })
+    .first()
+  const rowPicture = row.locator('.lazy-image__img')
+  await expect(rowPicture).not.toHaveAttribute('src', /size=/)
+  await arrivedWidth(rowPicture).toBe(LIST_WIDTH)
+  await row.click()
+
+  const detail = screen(page, 'pages/phone_page_car_list/desk_detail')
+  await expectLargeCarouselAndViewer(page, detail, asked)
+  const pictures = detail.locator('.car-detail__picture img')
+  await expect(pictures.first()).toBeAttached()
+  for (const src of await pictures.evaluateAll((els) => els.map((e) => e.getAttribute('src') ?? '')))
+    expect(src).toMatch(/size=large/)
+})

@@ -22,16 +22,18 @@ describe('the vehicle detail', () => {
       { __rowid: 3, img_path: 'car/1/3.png', video: true },
     ]
     expect(carouselItems(engine, rows)).toEqual([
-      { type: 'image', src: 'phone_page_car_info|async|image.Read|db=img_data&rowid=1|fixed' },
-      { type: 'image', src: 'phone_page_car_info|async|image.Read|db=img_data&rowid=2|fixed' },
+      { type: 'image', src: 'phone_page_car_info|async|image.Read|db=img_data&rowid=1&size=large|fixed' },
+      { type: 'image', src: 'phone_page_car_info|async|image.Read|db=img_data&rowid=2&size=large|fixed' },
       {
         type: 'video',
-        poster: 'phone_page_car_info|async|image.Read|db=img_data&rowid=3|fixed',
+        poster: 'phone_page_car_info|async|image.Read|db=img_data&rowid=3&size=large|fixed',
         src: 'phone_page_car_info|async|image.Read|db=img_data&rowid=3&size=large&video=true|fixed',
       },
     ])
     addImages(engine, rows)
     expect(rows.map((r) => r.image !== '')).toEqual([true, false, true])
+    // the technical section and the viewer show what the carousel has fetched
+    expect(rows[0]?.image).toBe('phone_page_car_info|async|image.Read|db=img_data&rowid=1&size=large|fixed')
   })
 
   it.each([

@@ -1,4 +1,4 @@
-import type { MediaItem } from '@/components/part-media/media-item'
+import { detailMediaUrl, type MediaItem } from '@/components/part-media/media-item'
 import type { RowPictureAddresser as Addresser } from '@/components/row-picture'
 import type { ShareContent } from '@/platform/contact'
 
@@ -17,19 +17,9 @@ export const DETAIL_MODULE = 'phone_page_car_info'
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== false && v !== 0 && v !== '0'
 
-// without the random key, so drawing the screen again never fetches a picture anew
+// the carousel, the technical section's pictures and the viewer all show the large size
 const address = (engine: Addresser, row: MediaRow, video = false) =>
-  engine.buildURL(
-    DETAIL_MODULE,
-    'async',
-    'image.Read',
-    {
-      params: video
-        ? { db: 'img_data', rowid: row.__rowid, size: 'large', video: true }
-        : { db: 'img_data', rowid: row.__rowid },
-    },
-    true,
-  )
+  detailMediaUrl(engine, DETAIL_MODULE, row.__rowid, { video })
 
 /** Gives each media row its picture address as `image` ('' for a row without a picture). */
 export function addImages(engine: Addresser, rows: MediaRow[]): void {
