@@ -1,18 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { echoAddresser as engine } from './echo-addresser'
 import { rowPictureUrl } from '../row-picture'
 import { detailMediaUrl } from './media-item'
-
-// an addresser that shows the params and whether the random key was left out
-const engine = {
-  buildURL: (
-    amn: string,
-    type: string,
-    action: string,
-    o: { params: Record<string, unknown> },
-    noRandom?: boolean,
-  ) =>
-    `${amn}|${type}|${action}|${new URLSearchParams(o.params as Record<string, string>)}|${noRandom ? 'fixed' : 'random'}`,
-}
 
 describe('which size a picture address asks for', () => {
   it.each([

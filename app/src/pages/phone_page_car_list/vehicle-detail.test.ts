@@ -1,18 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { echoAddresser as engine } from '@/components/part-media/echo-addresser'
 import { centredScroll } from './use-category-menu'
 import { addImages, carouselItems, shareContent, technicalLines, type MediaRow } from './vehicle-detail'
-
-// echoes what it is handed, so the tests see the params each address was built with
-const engine = {
-  buildURL: (
-    amn: string,
-    type: string,
-    action: string,
-    o: { params: Record<string, unknown> },
-    noRandom?: boolean,
-  ) =>
-    `${amn}|${type}|${action}|${new URLSearchParams(o.params as Record<string, string>).toString()}|${noRandom ? 'fixed' : 'random'}`,
-}
 
 describe('the vehicle detail', () => {
   it('makes a carousel item of every row, a video with its picture as poster and the large video as source', () => {
