@@ -20,6 +20,7 @@ const stored = { userid: 'sid-old', _tokenid: 'sid-old', pwd: 5, username: 'çŽ‹å
 
 let storage: StoragePort
 let requests: TransportRequest[]
+let cartCounts = 0
 let toasts: { title: string; icon: string }[]
 let answer: () => Promise<TransportResponse>
 /** Lets a test hold the answer back until it has looked at the screen. */
@@ -41,6 +42,11 @@ function start(life: unknown): void {
     xTag: 'test',
     storage,
     transport: async (request) => {
+      // a renewed session then asks for its cart count: answered at once, apart from the sign-in under test
+      if (request.url.includes('shopping_cart')) {
+        cartCounts++
+        return { status: 200, data: { cbps: { code: 1, count: 0 } } }
+      }
       requests.push(request)
       await new Promise<void>((resolve) => (release = resolve))
       return answer()
@@ -70,6 +76,7 @@ const route = () => getCurrentPages().map((p) => p.route)
 beforeEach(() => {
   resetPageStack()
   requests = []
+  cartCounts = 0
   toasts = []
   release = () => undefined
 })
@@ -98,6 +105,8 @@ describe('cached sign-in on the entry screen', () => {
     expect(store.userInfo).toEqual(renewed)
     expect(store.isLogin).toBe(true)
     expect(storage.get('lifeData')).toEqual({ userInfo: renewed, isLogin: true })
+    // the cart tab counts the renewed user's lines
+    await expect.poll(() => cartCounts).toBe(1)
   })
 
   it.each([
@@ -114,6 +123,7 @@ describe('cached sign-in on the entry screen', () => {
     expect(store.userInfo).toEqual({})
     expect(store.isLogin).toBe(false)
     expect(toasts).toEqual([])
+    expect(cartCounts).toBe(0)
   })
 
   it("an HTTP failure shows the engine's toast and keeps the stored session", async () => {
