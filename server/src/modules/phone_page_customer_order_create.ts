@@ -1,4 +1,5 @@
 import { preferredAddress, userAddress, type AddressRow } from '../db/queries/addresses.js'
+import { firstPictureSql } from '../db/queries/pictures.js'
 import { cartLinesById, fenToYuan, goodsPicture, toFen, type CartLine } from '../db/queries/trade.js'
 import { defineModule, type ModuleContext, type Row } from '../protocol/module.js'
 import type { CartState } from './phone_page_personal_center_shopping_cart.js'
@@ -73,8 +74,8 @@ function placedLines(ctx: Ctx, orderId: number): OrderLineRow[] {
     .prepare(
       `SELECT l.id, l.kind, l.part_id, l.vehicle_id, l.m_name, COALESCE(l.price_fen, CAST(ROUND(l.price * 100) AS INTEGER)) AS price_fen,
               s.short_name AS orga_name, s.id AS orga_sid, s.ids, o.traffic_type, o.traffic_fee_type,
-              CASE l.kind WHEN 'part' THEN COALESCE((SELECT m.img_path FROM part_media m WHERE m.part_id = l.part_id AND m.video = 0 ORDER BY m.img_no LIMIT 1), '')
-                          ELSE COALESCE((SELECT m.img_path FROM vehicle_media m WHERE m.vehicle_id = l.vehicle_id AND m.video = 0 ORDER BY m.img_no LIMIT 1), '') END AS img_path
+              CASE l.kind WHEN 'part' THEN ${firstPictureSql('part', 'l.part_id')}
+                          ELSE ${firstPictureSql('vehicle', 'l.vehicle_id')} END AS img_path
          FROM order_lines l JOIN orders o ON o.id = l.order_id JOIN sellers s ON s.id = o.seller_id
         WHERE o.id = ? AND o.user_id = ? ORDER BY l.id`,
     )

@@ -1,11 +1,12 @@
 import type Database from 'better-sqlite3'
 import type { ColumnsSpec, Row } from '../../protocol/module.js'
+import { firstPictureSql } from './pictures.js'
 
 // Reusable parts as the part search, the part list and the part detail show them. Every outside value is a
 // `?` parameter.
 
 /** The first picture of a part (its photos come before its label), '' when it has none. */
-export const FIRST_PART_PICTURE = `COALESCE((SELECT pm.img_path FROM part_media pm WHERE pm.part_id = p.id AND pm.video = 0 ORDER BY pm.img_no LIMIT 1), '')`
+const FIRST_PART_PICTURE = firstPictureSql('part', 'p.id')
 
 /** The columns of a part row in a list. */
 export const PART_ROW_COLUMNS: ColumnsSpec = {
