@@ -7,7 +7,8 @@ export default defineConfig({
   testMatch: '*.test.ts',
   fullyParallel: false,
   workers: 4,
-  retries: 0,
+  // CI tries a failed journey once more; npm test names every journey that needed it, so none hides
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json']],

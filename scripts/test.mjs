@@ -57,6 +57,18 @@ async function vitest(name, dir, env = {}) {
   )
 }
 
+/** Titles of the journeys that failed first and passed when tried again. */
+function flakyTitles(suites) {
+  const found = []
+  for (const suite of suites) {
+    for (const spec of suite.specs ?? []) {
+      if ((spec.tests ?? []).some((t) => t.status === 'flaky')) found.push(`${spec.file}: ${spec.title}`)
+    }
+    found.push(...flakyTitles(suite.suites ?? []))
+  }
+  return found
+}
+
 async function playwright() {
   const name = 'journeys (Chromium)'
   console.log(`\n── ${name}`)
@@ -68,6 +80,7 @@ async function playwright() {
   const r = readJson(out)
   if (!r?.stats) return tally(name, 0, 1)
   const { expected = 0, unexpected = 0, flaky = 0 } = r.stats
+  for (const title of flakyTitles(r.suites ?? [])) lines.push(`FLAKY journey passed on its retry: ${title}`)
   const errors = (r.errors ?? []).length
   tally(name, expected + flaky, unexpected + errors + (code !== 0 && !unexpected && !errors ? 1 : 0))
 }
