@@ -21,6 +21,7 @@ import { limitHashes } from './protocol/passwords.js'
 import { hostCheck, nativeShellCors, securityHeaders } from './protocol/security.js'
 import { auctionSandboxRoutes } from './auction/sandbox-routes.js'
 import { cashierRoutes } from './sandbox/cashier.js'
+import { pushRoutes } from './sandbox/push.js'
 import smsRoutes from './sandbox/sms-routes.js'
 import { createServices, type Services } from './services.js'
 
@@ -133,6 +134,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   await app.register(cloudRoutes, { endpoint, bodyLimit: config.bodyLimit })
   await app.register(smsRoutes, { sms: services.sms, mode: config.mode })
+  await app.register(pushRoutes, { push: services.push })
   await app.register(mediaRoutes, { db })
   // the cashier stands in for a payment provider: never part of a production server
   if (config.mode !== 'production') {

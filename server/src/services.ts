@@ -1,9 +1,11 @@
 import type Database from 'better-sqlite3'
+import { sendOutbidAlerts } from './auction/alerts.js'
 import { AuctionEngine } from './auction/engine.js'
 import { AuctionHub } from './auction/hub.js'
 import type { ServerConfig } from './config.js'
 import type { Limits } from './protocol/limits.js'
 import { SessionStore } from './protocol/sessions.js'
+import { createPush, type PushGateway } from './sandbox/push.js'
 import { SmsGateway } from './sandbox/sms.js'
 
 /**
@@ -15,11 +17,13 @@ export interface Services {
   readonly db: Database.Database
   readonly sessions: SessionStore
   readonly sms: SmsGateway
+  /** Notifications to closed apps: the sandbox outbox in demo and test mode, none in production. */
+  readonly push: PushGateway
   /** Bounds on guessing and sending, asked per account, number and address. */
   readonly limits: Limits
   /** Lots on the clock, bids, soft close, winners and pickup orders. */
   readonly auction: AuctionEngine
-  /** The auction socket on `mysocket`: subscriptions and price messages. */
+  /** The auction socket on `mysocket`: subscriptions, price messages and each user's alerts. */
   readonly hub: AuctionHub
   /** The server's clock, epoch ms; tests move it. */
   readonly now: () => number
@@ -27,19 +31,28 @@ export interface Services {
 
 /** The services of a server on this database with these settings. */
 export function createServices(config: ServerConfig, db: Database.Database, limits: Limits): Services {
+  const sessions = new SessionStore(db, {
+    idleMs: config.sessionIdleMs,
+    now: config.now,
+    perUser: config.sessionsPerAccount,
+  })
   const auction = new AuctionEngine({ db, now: config.now, softCloseMs: config.softCloseMs })
-  const hub = new AuctionHub({ db, appOrigins: config.appOrigins, allowedHosts: config.allowedHosts })
+  const hub = new AuctionHub({
+    db,
+    appOrigins: config.appOrigins,
+    allowedHosts: config.allowedHosts,
+    userOf: (sid) => sessions.resolve(sid)?.id ?? null,
+  })
+  const push = createPush(config.mode, config.now)
   auction.onPrice((lotId, message) => hub.publish(lotId, message))
+  sendOutbidAlerts(db, auction, hub, push)
   return {
     db,
     limits,
     auction,
     hub,
-    sessions: new SessionStore(db, {
-      idleMs: config.sessionIdleMs,
-      now: config.now,
-      perUser: config.sessionsPerAccount,
-    }),
+    sessions,
+    push,
     sms: new SmsGateway(db, config.now, config.smsResendMs),
     now: config.now,
   }

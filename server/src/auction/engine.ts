@@ -21,6 +21,15 @@ export interface BidResult {
   data?: { amount_current: number; view_count: number; auction_count: number }
 }
 
+/** A bidder who led a lot before a bid and no longer does after it: told once the bid is committed. */
+export interface OutbidNotice {
+  lotId: number
+  /** The bidder who lost the lead. */
+  userId: number
+  /** The lot's price after the bid. */
+  amount_current: number
+}
+
 export interface BidInput {
   lotId: number
   userId: number
@@ -75,6 +84,7 @@ export class AuctionEngine {
   private readonly softCloseMs: number
   private readonly confirmSteps: number
   private readonly listeners = new Set<(lotId: number, message: PriceMessage) => void>()
+  private readonly outbidListeners = new Set<(notice: OutbidNotice) => void>()
   private timer: ReturnType<typeof setTimeout> | null = null
   private running = false
   private readonly stmt: ReturnType<typeof prepare>
@@ -108,6 +118,12 @@ export class AuctionEngine {
   onPrice(listener: (lotId: number, message: PriceMessage) => void): () => void {
     this.listeners.add(listener)
     return () => this.listeners.delete(listener)
+  }
+
+  /** Listens to every bidder who loses a lot's lead; returns the unsubscription. */
+  onOutbid(listener: (notice: OutbidNotice) => void): () => void {
+    this.outbidListeners.add(listener)
+    return () => this.outbidListeners.delete(listener)
   }
 
   /** Catches up with the clock and keeps doing so until `stop`. */
@@ -166,12 +182,22 @@ export class AuctionEngine {
 
   /** One bid, checked and stored in one transaction; the answer is sent only after it is committed. */
   offer(input: BidInput): BidResult {
-    const { result, message, extended } = this.placeBid.immediate(input)
-    if (message) {
-      if (extended) this.arm()
-      for (const listener of this.listeners) listener(input.lotId, message)
-    }
-    return result
+    const outcome = this.placeBid.immediate(input)
+    this.announce(input.lotId, outcome)
+    return outcome.result
+  }
+
+  /**
+   * The one place that tells the world of a committed bid: the price message to the lot's watchers, and the
+   * bidder who led before it and does not after it (whatever else the transaction placed) is outbid.
+   */
+  private announce(lotId: number, { message, extended, leaderBefore, leaderAfter }: Outcome): void {
+    if (!message) return
+    if (extended) this.arm()
+    for (const listener of this.listeners) listener(lotId, message)
+    if (leaderBefore === null || leaderBefore === leaderAfter) return
+    const notice = { lotId, userId: leaderBefore, amount_current: message.amount_current }
+    for (const listener of this.outbidListeners) listener(notice)
   }
 
   /** The checks and writes of one bid; runs inside its transaction (`placeBid`). */
@@ -202,9 +228,13 @@ export class AuctionEngine {
         },
         message: null,
         extended: false,
+        leaderBefore: null,
+        leaderAfter: null,
       }
     const user = this.stmt.user.get(input.userId) as { tel: string } | undefined
     if (!user) return refused('请先登录')
+    // the lead before anything of this bid is written, against the lead once all of it is
+    const leaderBefore = this.leader(lot.id)
     const bidId = Number(
       this.stmt.insertBid.run(lot.id, input.userId, maskTel(user.tel), money(p), now).lastInsertRowid,
     )
@@ -218,7 +248,19 @@ export class AuctionEngine {
       auction_count: this.stmt.bidCount.get(lot.id) as number,
     }
     const message = { msgid: bidId, ...data, ...(extended ? { time: endAt - now } : {}) }
-    return { result: { key: '1', msg: '出价成功', data }, message, extended }
+    return {
+      result: { key: '1', msg: '出价成功', data },
+      message,
+      extended,
+      leaderBefore,
+      leaderAfter: this.leader(lot.id),
+    }
+  }
+
+  /** The user of the lot's leading bid (of equal bids the earlier), or null without bids. */
+  private leader(lotId: number): number | null {
+    const top = this.stmt.topBid.get(lotId) as { user_id: number | null } | undefined
+    return top?.user_id ?? null
   }
 
   private close(lot: LotRow, now: number): void {
@@ -255,9 +297,18 @@ interface Outcome {
   result: BidResult
   message: PriceMessage | null
   extended: boolean
+  /** Who led the lot before the bid, and after everything its transaction placed. */
+  leaderBefore: number | null
+  leaderAfter: number | null
 }
 
-const refused = (msg: string): Outcome => ({ result: { key: '0', msg }, message: null, extended: false })
+const refused = (msg: string): Outcome => ({
+  result: { key: '0', msg },
+  message: null,
+  extended: false,
+  leaderBefore: null,
+  leaderAfter: null,
+})
 
 function prepare(db: Database.Database) {
   return {

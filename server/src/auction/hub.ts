@@ -18,13 +18,22 @@ export interface AuctionHubOptions {
   maxLotsPerSocket?: number
   /** Interval of the liveness pings; a socket that misses one is dropped. 0: no pings. */
   pingMs?: number
+  /** The account of a live session, or null: admits a socket to its user's own channel. */
+  userOf?: (sid: string) => number | null
+}
+
+/** A socket on its user's channel, with the session that admitted it. */
+interface Listener {
+  userId: number
+  sid: string
 }
 
 export const SOCKET_PATH = '/mysocket'
 
 /**
  * The socket hub on `mysocket`: a socket subscribes to a lot with the key the lot's screen was given
- * (`_msg_bid_key`) and from then on receives one price message per change of that lot. Frames that do not
+ * (`_msg_bid_key`) and from then on receives one price message per change of that lot; with its session id
+ * (`{ type: "user", regid }`) it joins its user's own channel, which carries the user's alerts. Frames that do not
  * parse or name no lot of their key are ignored; a socket that cannot keep up is dropped, so its queue
  * never grows without bound.
  */
@@ -33,6 +42,9 @@ export class AuctionHub {
   private readonly byLot = new Map<number, Set<WebSocket>>()
   private readonly lotsOf = new WeakMap<WebSocket, Set<number>>()
   private readonly alive = new WeakSet<WebSocket>()
+  private readonly byUser = new Map<number, Set<WebSocket>>()
+  private readonly listenerOf = new WeakMap<WebSocket, Listener>()
+  private readonly userOf: (sid: string) => number | null
   private readonly secret: Buffer
   private readonly appOrigins: Set<string>
   private readonly hosts: Set<string> | null
@@ -48,6 +60,7 @@ export class AuctionHub {
     this.hosts = options.allowedHosts ? new Set(options.allowedHosts) : null
     this.maxQueued = options.maxQueuedBytes ?? 256 * 1024
     this.maxLots = options.maxLotsPerSocket ?? 8
+    this.userOf = options.userOf ?? (() => null)
     this.wss = new WebSocketServer({ noServer: true, maxPayload: 4096, perMessageDeflate: false })
     this.wss.on('connection', (ws) => this.accept(ws))
     const pingMs = options.pingMs ?? 30_000
@@ -88,6 +101,38 @@ export class AuctionHub {
       }
       ws.send(frame)
     }
+  }
+
+  /**
+   * Sends the message on the user's own channel, to every socket whose session still lives (a socket whose
+   * session has ended leaves the channel). True when at least one socket got it.
+   */
+  publishUser(userId: number, message: Record<string, unknown>): boolean {
+    const sockets = this.byUser.get(userId)
+    if (!sockets) return false
+    const frame = JSON.stringify(message)
+    let reached = false
+    for (const ws of sockets) {
+      const listener = this.listenerOf.get(ws)
+      if (!listener || this.userOf(listener.sid) !== userId) {
+        this.leaveUser(ws)
+        continue
+      }
+      if (ws.readyState !== ws.OPEN) continue
+      if (ws.bufferedAmount > this.maxQueued) {
+        this.dropped++
+        ws.terminate()
+        continue
+      }
+      ws.send(frame)
+      reached = true
+    }
+    return reached
+  }
+
+  /** Number of sockets on a user's channel. */
+  listeners(userId: number): number {
+    return this.byUser.get(userId)?.size ?? 0
   }
 
   /** Number of sockets watching a lot. */
@@ -133,6 +178,7 @@ export class AuctionHub {
     }
     if (typeof frame !== 'object' || frame === null) return
     const { type, regid, data } = frame as { type?: unknown; regid?: unknown; data?: unknown }
+    if (type === 'user' && typeof regid === 'string') return this.joinUser(ws, regid)
     if (type !== 'bid' || typeof regid !== 'string' || !Array.isArray(data)) return
     const lots = this.lotsOf.get(ws)
     if (!lots) return
@@ -147,7 +193,29 @@ export class AuctionHub {
     }
   }
 
+  /** Puts the socket on the channel of the session's user; one channel per socket, the latest wins. */
+  private joinUser(ws: WebSocket, sid: string): void {
+    if (!this.lotsOf.has(ws) || sid.length > 200) return
+    const userId = this.userOf(sid)
+    if (userId === null) return
+    this.leaveUser(ws)
+    this.listenerOf.set(ws, { userId, sid })
+    let set = this.byUser.get(userId)
+    if (!set) this.byUser.set(userId, (set = new Set()))
+    set.add(ws)
+  }
+
+  private leaveUser(ws: WebSocket): void {
+    const listener = this.listenerOf.get(ws)
+    if (!listener) return
+    this.listenerOf.delete(ws)
+    const set = this.byUser.get(listener.userId)
+    set?.delete(ws)
+    if (set?.size === 0) this.byUser.delete(listener.userId)
+  }
+
   private forget(ws: WebSocket): void {
+    this.leaveUser(ws)
     for (const lotId of this.lotsOf.get(ws) ?? []) {
       const set = this.byLot.get(lotId)
       set?.delete(ws)

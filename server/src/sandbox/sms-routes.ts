@@ -3,7 +3,7 @@ import type { ServerMode } from '../config.js'
 import { Params } from '../protocol/params.js'
 import type { SmsGateway } from './sms.js'
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+export const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
 /**
  * GET /sandbox/sms?tel=<number>: the latest code in the SMS outbox, for the demo and the tests. Open only
