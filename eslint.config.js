@@ -87,4 +87,21 @@ export default tseslint.config(
     ['app/src/components/**/*.ts', 'app/src/components/**/*.vue'],
     [{ ...folders('pages', 'pages-sub'), message: 'shared pieces do not import screens' }],
   ),
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?:\\.\\./)+test/',
+              message: 'test helpers live in server/test/ for tests and benchmarks only',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

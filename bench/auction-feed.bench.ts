@@ -2,7 +2,7 @@
 // from a bid's acceptance to its message at every socket. Target: p99 under 50 ms.
 import { fork } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { prepareLot } from '../server/src/auction/load.js'
+import { prepareLot } from '../server/test/auction-load.js'
 import { quantile, startBenchServer } from './auction-support.js'
 
 const SOCKETS = 1000

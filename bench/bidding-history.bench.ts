@@ -1,7 +1,7 @@
 // "bidding history": the whole history checked after 50 concurrent bidders sent at least 10,000 `Offer`
 // calls on one lot while sockets watched it, and after 25 kills of the server (SIGKILL) at random moments
 // while bidders ran, each followed by a restart on the same data directory. Target: 0 violations, 0 lost.
-import { checkHistory, killRun, prepareLot, runBidders, watch } from '../server/src/auction/load.js'
+import { checkHistory, killRun, prepareLot, runBidders, watch } from '../server/test/auction-load.js'
 import { startBenchServer } from './auction-support.js'
 
 const BIDDERS = 50

@@ -2,9 +2,9 @@
 // whole endpoint and one SQLite transaction, beside the plain call rate of the same server in the same run
 // (answers uncompressed on both, so the figure is the bidding's own).
 // Target: at least half the plain call rate.
-import { prepareLot, runBidders } from '../server/src/auction/load.js'
+import { prepareLot, runBidders } from '../server/test/auction-load.js'
 import { defineModule } from '../server/src/protocol/module.js'
-import { callQuery } from '../server/src/protocol/test-support.js'
+import { callQuery } from '../server/test/client.js'
 import { quantile, startBenchServer } from './auction-support.js'
 
 const BIDDERS = 50

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app.js'
 import { testConfig } from '../server/src/config.js'
-import { call } from '../server/src/protocol/test-support.js'
+import { call } from '../server/test/client.js'
 import { quantiles, seededDataDir, timed } from './timing.js'
 
 const CART = 'phone_page_personal_center_shopping_cart'

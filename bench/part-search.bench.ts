@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app.js'
 import { testConfig } from '../server/src/config.js'
-import { callQuery } from '../server/src/protocol/test-support.js'
+import { callQuery } from '../server/test/client.js'
 import { quantiles, seededDataDir } from './timing.js'
 
 const RUNS = 300

@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks'
 import { buildApp } from '../server/src/app.js'
 import { testConfig } from '../server/src/config.js'
 import { withCheckDigit } from '../server/src/db/demo/vin.js'
-import { callQuery } from '../server/src/protocol/test-support.js'
+import { callQuery } from '../server/test/client.js'
 import { drawVinPlate } from '../server/src/vin/draw-plate.js'
 
 const CALLS = 12

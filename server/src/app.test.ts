@@ -6,7 +6,7 @@ import { readConfig } from './config.js'
 import { openDatabase } from './db/index.js'
 import { migrations } from './db/migrations/index.js'
 import { verifyPassword } from './protocol/passwords.js'
-import { startTestServer, type TestServer } from './protocol/test-support.js'
+import { startTestServer, type TestServer } from '../test/server.js'
 
 let s: TestServer
 let dist: string

@@ -3,7 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callQuery, fetchPicture, startTestServer, type TestServer } from './protocol/test-support.js'
+import { fetchPicture, startTestServer, type TestServer } from '../test/server.js'
+import { callQuery } from '../test/client.js'
 
 // A built app as the build leaves it: hashed assets with their brotli and gzip forms beside them
 // (made here the way the build makes them), a picture without, and an HTML page of a few kilobytes.

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../protocol/test-support.js'
+import { startTestServer, type TestServer } from '../../test/server.js'
 import type { AuctionEngine, PriceMessage } from './engine.js'
-import { makeLot, makeUser, payDeposit } from './test-support.js'
+import { makeLot, makeUser, payDeposit } from '../../test/auction.js'
 
 let s: TestServer
 let engine: AuctionEngine

@@ -1,7 +1,14 @@
 import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
-import { startTestServer } from '../protocol/test-support.js'
-import { checkHistory, killRun, prepareLot, runBidders, watch, type Answered } from './load.js'
+import { startTestServer } from '../../test/server.js'
+import {
+  checkHistory,
+  killRun,
+  prepareLot,
+  runBidders,
+  watch,
+  type Answered,
+} from '../../test/auction-load.js'
 
 // The bidding history under load, at a modest size; `npm run bench` runs the same at full size.
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type Database from 'better-sqlite3'
 import { verifyPassword } from '../protocol/passwords.js'
 import { HOUR, DAY } from './demo/catalogue.js'
-import { TEST_NOW, openTestDb } from './demo/test-support.js'
+import { TEST_NOW, openTestDb } from '../../test/db.js'
 import { isValidVin } from './demo/vin.js'
 import { DEMO_PASSWORD, seedDemo } from './seed.js'
 

@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type Database from 'better-sqlite3'
-import { openTestDb } from '../db/demo/test-support.js'
+import { openTestDb } from '../../test/db.js'
 import {
   brandLogo,
   lotPicture,

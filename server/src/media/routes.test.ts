@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type Database from 'better-sqlite3'
-import { openTestDb } from '../db/demo/test-support.js'
+import { openTestDb } from '../../test/db.js'
 import mediaRoutes, { brandLogoPath, staticPicturePaths } from './routes.js'
 
 const STATIC_IMAGE_PATHS = staticPicturePaths()

@@ -2,15 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PERSONAL_DATA } from '../db/personal-data.js'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../db/seed.js'
 import { hashPasswordSync } from '../protocol/passwords.js'
-import {
-  call as send,
-  rowsOf,
-  signInDemo,
-  startTestServer,
-  type Answer,
-  type CallOptions,
-  type TestServer,
-} from '../protocol/test-support.js'
+import { signInDemo, startTestServer, type TestServer } from '../../test/server.js'
+import { call as send, rowsOf, type Answer, type CallOptions } from '../../test/client.js'
 import { SMS_RESEND_MS } from '../sandbox/sms.js'
 
 const call = (app: TestServer['app'], o: CallOptions) => send(app, o) as Promise<Answer>

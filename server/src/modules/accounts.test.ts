@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPasswordSync } from '../protocol/passwords.js'
-import { call, startTestServer, type TestServer } from '../protocol/test-support.js'
+import { startTestServer, type TestServer } from '../../test/server.js'
+import { call } from '../../test/client.js'
 import { SMS_RESEND_MS } from '../sandbox/sms.js'
 
 type Rec = Record<string, unknown>

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeLot, makeUser, payDeposit } from '../auction/test-support.js'
+import { makeLot, makeUser, payDeposit } from '../../test/auction.js'
 import { DEMO_ACCOUNTS } from '../db/seed.js'
 import { createDepositOrder } from '../sandbox/cashier.js'
-import { ModuleClient, signInDemo, startTestServer, type TestServer } from '../protocol/test-support.js'
+import { signInDemo, startTestServer, type TestServer } from '../../test/server.js'
+import { ModuleClient } from '../../test/client.js'
 
 let s: TestServer
 let demo: string

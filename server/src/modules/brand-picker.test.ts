@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { TestServer } from '../protocol/test-support.js'
-import { newAccount, outcome, Screen, startCatalogueServer, type Rec } from './catalogue-test-support.js'
+import { startTestServer, type TestServer } from '../../test/server.js'
+import { newAccount } from '../../test/server.js'
+import { ModuleClient, outcome, type Rec } from '../../test/client.js'
 
 let s: TestServer
 beforeAll(async () => {
-  s = await startCatalogueServer()
+  s = await startTestServer({ seed: true })
 })
 afterAll(() => s.close())
 
@@ -12,9 +13,9 @@ const db = () => s.app.pelrivo.db
 const ANY = '不限'
 
 async function open(amn: string, params: Rec = {}, sid: string | null = null) {
-  const screen = new Screen(s, amn, sid)
-  const answer = await screen.register(amn, '', params as never)
-  return { screen, answer, brands: screen.rows(answer, 'car_brands') }
+  const screen = new ModuleClient(s, amn, { sid })
+  const answer = await screen.join(amn, params as never)
+  return { screen, answer, brands: screen.rows('car_brands', answer) }
 }
 
 /** A seller with vehicles on sale of more than one brand, and some brand that seller has none of. */
@@ -124,6 +125,7 @@ describe('the pickers: series and models', () => {
       const { screen, brands } = await open(amn, seller)
       const brand = brands[1] as Rec
       const series = screen.rows(
+        'car_serial',
         await screen.send({
           amn,
           name: 'GetSerial',
@@ -134,7 +136,6 @@ describe('the pickers: series and models', () => {
             ...seller,
           } as never,
         }),
-        'car_serial',
       )
       expect(series.length).toBeGreaterThan(0)
       const owners = db()
@@ -144,12 +145,12 @@ describe('the pickers: series and models', () => {
       expect(owners).toEqual([brand.brandid])
       const first = series[0] as Rec
       const models = screen.rows(
+        'car_model',
         await screen.send({
           amn,
           name: 'GetModel',
           params: { serialid: first.serialid, ...seller } as never,
         }),
-        'car_model',
       )
       expect(models.length).toBeGreaterThan(0)
       for (const m of models) {
@@ -166,21 +167,21 @@ describe('the pickers: series and models', () => {
     const { screen, brands } = await open(amn, { orga_sid: sellerId })
     for (const brand of brands.slice(1, 4)) {
       const series = screen.rows(
+        'car_serial',
         await screen.send({
           amn,
           name: 'GetSerial',
           params: { brandid: brand.brandid as number, orga_sid: sellerId },
         }),
-        'car_serial',
       )
       for (const row of series) {
         const models = screen.rows(
+          'car_model',
           await screen.send({
             amn,
             name: 'GetModel',
             params: { serialid: row.serialid as number, orga_sid: sellerId },
           }),
-          'car_model',
         )
         for (const m of models) {
           const held = db()
@@ -207,7 +208,7 @@ describe('the pickers: series and models', () => {
     const sent = params === 'any' ? { brandid: brands[0]?.brandid as number } : params
     const answer = await screen.send({ amn, name, params: sent as never })
     expect(outcome(answer)).toMatchObject({ code: 0, value: message })
-    expect(screen.content(answer, name === 'GetSerial' ? 'car_serial' : 'car_model')).toBeUndefined()
+    expect(screen.content(name === 'GetSerial' ? 'car_serial' : 'car_model', answer)).toBeUndefined()
   })
 })
 
@@ -234,9 +235,9 @@ describe('the pickers: following a brand', () => {
     const brand = brands[3] as Rec
     const added = await screen.send({ amn, name: 'AddFocus', params: { rowid: brand.__rowid as number } })
     expect(outcome(added)).toMatchObject({ code: 1, value: '关注成功' })
-    const change = screen.content(added, 'car_brands')
+    const change = screen.content('car_brands', added)
     expect(change?.type).toBe('edit')
-    expect(screen.rows(added, 'car_brands')).toEqual([
+    expect(screen.rows('car_brands', added)).toEqual([
       expect.objectContaining({ __rowid: brand.__rowid, __status: '1', isfocus: '1' }),
     ])
     // twice is still one follow
@@ -257,7 +258,7 @@ describe('the pickers: following a brand', () => {
       params: { rowid: brand.__rowid as number },
     })
     expect(outcome(removed)).toMatchObject({ code: 1, value: '已取消关注' })
-    expect(screen.rows(removed, 'car_brands')[0]).toMatchObject({ isfocus: '0' })
+    expect(screen.rows('car_brands', removed)[0]).toMatchObject({ isfocus: '0' })
     expect(stored.get(me.userId, brand.__rowid)).toBe(0)
   })
 

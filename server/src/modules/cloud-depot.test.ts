@@ -1,14 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../db/seed.js'
-import {
-  call,
-  rowsOf,
-  signInDemo,
-  startTestServer,
-  type Answer,
-  type CallOptions,
-  type TestServer,
-} from '../protocol/test-support.js'
+import { signInDemo, startTestServer, type TestServer } from '../../test/server.js'
+import { call, rowsOf, type Answer, type CallOptions } from '../../test/client.js'
 
 // The cloud depot's drill-down walked as the screens walk it: one context, the list screen's group.
 

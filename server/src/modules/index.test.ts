@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AnyModule } from '../protocol/module.js'
-import { call, startTestServer, type TestServer } from '../protocol/test-support.js'
-import { privateModule } from '../protocol/test-modules.js'
+import { startTestServer, type TestServer } from '../../test/server.js'
+import { call } from '../../test/client.js'
+import { privateModule } from '../../test/modules.js'
 import { serverModules } from './index.js'
 
 let s: TestServer

@@ -1,13 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../db/seed.js'
-import {
-  callQuery,
-  fetchPicture,
-  ModuleClient,
-  signInDemo,
-  startTestServer,
-  type TestServer,
-} from '../protocol/test-support.js'
+import { fetchPicture, signInDemo, startTestServer, type TestServer } from '../../test/server.js'
+import { callQuery, ModuleClient } from '../../test/client.js'
 
 let s: TestServer
 let demo: string

@@ -1,6 +1,7 @@
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fetchPicture, ModuleClient, startTestServer, type TestServer } from '../protocol/test-support.js'
+import { fetchPicture, startTestServer, type TestServer } from '../../test/server.js'
+import { ModuleClient } from '../../test/client.js'
 import phoneApp from './phone_app.js'
 
 let s: TestServer

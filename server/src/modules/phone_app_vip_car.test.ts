@@ -1,8 +1,9 @@
 import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ModuleClient, signInDemo, startTestServer, type TestServer } from '../protocol/test-support.js'
+import { signInDemo, startTestServer, type TestServer } from '../../test/server.js'
+import { ModuleClient } from '../../test/client.js'
 import { MEMBER_VEHICLE_STATUS } from './phone_app_vip_car_list.js'
-import { cbps, contentOf, expectNoError, rowsIn, type Rec } from './part-test-support.js'
+import { cbps, contentOf, expectNoError, rowsIn, type Rec } from '../../test/client.js'
 
 let s: TestServer
 let db: Database.Database

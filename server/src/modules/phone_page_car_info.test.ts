@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { TestServer } from '../protocol/test-support.js'
-import { newAccount, outcome, Screen, startCatalogueServer, type Rec } from './catalogue-test-support.js'
+import { startTestServer, type TestServer } from '../../test/server.js'
+import { newAccount } from '../../test/server.js'
+import { ModuleClient, outcome, type Rec } from '../../test/client.js'
 
 let s: TestServer
 beforeAll(async () => {
-  s = await startCatalogueServer()
+  s = await startTestServer({ seed: true })
 })
 afterAll(() => s.close())
 
@@ -16,12 +17,12 @@ const one = <T>(sql: string, ...args: unknown[]) =>
     .get(...args) as T
 
 async function openDetail(vehicleId: number, sid: string | null = null) {
-  const screen = new Screen(s, DETAIL, sid)
+  const screen = new ModuleClient(s, DETAIL, { sid })
   const ids = one<{ ids: string } | undefined>(
     'SELECT o.ids FROM vehicles v JOIN sellers o ON o.id = v.seller_id WHERE v.id = ?',
     vehicleId,
   )?.ids
-  const answer = await screen.register(DETAIL, '', { sid: vehicleId, ids: ids ?? '' })
+  const answer = await screen.join(DETAIL, { sid: vehicleId, ids: ids ?? '' })
   return { screen, answer }
 }
 
@@ -34,7 +35,7 @@ describe('phone_page_car_info: the vehicle detail', () => {
       "fuel_name <> '纯电' AND EXISTS (SELECT 1 FROM vehicle_part_notes n WHERE n.vehicle_id = v.id AND n.kind = 'lost')",
     )
     const { screen, answer } = await openDetail(id)
-    const [detail] = screen.rows(answer, 'car_detail')
+    const [detail] = screen.rows('car_detail', answer)
     const v = one<Rec>('SELECT * FROM vehicles WHERE id = ?', id)
     expect(detail).toMatchObject({
       __rowid: id,
@@ -50,16 +51,16 @@ describe('phone_page_car_info: the vehicle detail', () => {
     expect(String(detail?.car_brand_serial)).toBe(
       `${String(detail?.car_brand_name)}${String(detail?.car_serial_name)}`,
     )
-    const media = screen.rows(answer, 'img_data')
+    const media = screen.rows('img_data', answer)
     const stored = db()
       .prepare('SELECT id FROM vehicle_media WHERE vehicle_id = ? ORDER BY img_no')
       .pluck()
       .all(id)
     expect(media.map((m) => m.__rowid)).toEqual(stored)
-    const lost = screen.rows(answer, 'lost_part')
+    const lost = screen.rows('lost_part', answer)
     expect(lost.length).toBeGreaterThan(0)
     expect(lost[0]).toMatchObject({ qty: 1 })
-    expect(screen.rows(answer, 'sale_part').every((r) => typeof r.m_name === 'string')).toBe(true)
+    expect(screen.rows('sale_part', answer).every((r) => typeof r.m_name === 'string')).toBe(true)
     expect(outcome(answer).code).toBeNaN()
     expect((answer.cbps as Rec).var_store).toBe(0)
   })
@@ -67,7 +68,7 @@ describe('phone_page_car_info: the vehicle detail', () => {
   it('gives a battery-electric vehicle its battery data', async () => {
     const id = anyVehicle("fuel_name = '纯电'")
     const { screen, answer } = await openDetail(id)
-    const [detail] = screen.rows(answer, 'car_detail')
+    const [detail] = screen.rows('car_detail', answer)
     expect(detail?.fuel_name).toBe('纯电')
     expect(String(detail?.battery_type)).toMatch(/电池$/)
     expect(String(detail?.battery_energy)).toMatch(/^\d+\.\d$/)
@@ -78,17 +79,17 @@ describe('phone_page_car_info: the vehicle detail', () => {
     ['no id at all', null],
     ['an id that is no number', 'abc'],
   ])('%s is refused with a message and empty data', async (_, sid) => {
-    const screen = new Screen(s, DETAIL)
-    const answer = await screen.register(DETAIL, '', sid === null ? {} : { sid })
+    const screen = new ModuleClient(s, DETAIL)
+    const answer = await screen.join(DETAIL, sid === null ? {} : { sid })
     expect(outcome(answer)).toMatchObject({ code: 0, value: '该车辆不存在或已下架' })
-    expect(screen.rows(answer, 'car_detail')).toEqual([])
-    expect(screen.rows(answer, 'img_data')).toEqual([])
+    expect(screen.rows('car_detail', answer)).toEqual([])
+    expect(screen.rows('img_data', answer)).toEqual([])
   })
 
   it('serves a picture row as a picture and a video row as a clip', async () => {
     const id = anyVehicle('EXISTS (SELECT 1 FROM vehicle_media m WHERE m.vehicle_id = v.id AND m.video = 1)')
     const { screen, answer } = await openDetail(id)
-    const media = screen.rows(answer, 'img_data')
+    const media = screen.rows('img_data', answer)
     const video = media.find((m) => Boolean(m.video))
     const picture = media.find((m) => !m.video && m.img_path !== '')
     const get = async (rowid: unknown, extra = '') => {
@@ -136,8 +137,8 @@ describe('phone_page_car_info: favourites per user', () => {
 
   it('refuses a favourite of a vehicle that does not exist', async () => {
     const me = newAccount(s)
-    const screen = new Screen(s, DETAIL, me.sid)
-    await screen.register(DETAIL, '', { sid: 999_999 })
+    const screen = new ModuleClient(s, DETAIL, { sid: me.sid })
+    await screen.join(DETAIL, { sid: 999_999 })
     expect(outcome(await screen.send({ amn: DETAIL, name: 'AddStore' }))).toMatchObject({ code: 0 })
     expect(db().prepare('SELECT COUNT(*) FROM favourites WHERE user_id = ?').pluck().get(me.userId)).toBe(0)
   })
@@ -151,15 +152,15 @@ describe('phone_page_car_same: vehicles of the same kind', () => {
     const { screen } = await openDetail(id)
     expect(outcome(await screen.send({ amn: DETAIL, name: 'same.Refresh' })).code).toBe(1)
     const first = await screen.send({ amn: 'phone_page_car_same', name: 'Refresh' })
-    const ids = screen.rows(first, 'data_list').map((r) => r.__rowid as number)
-    for (let page = 1; page < (screen.content(first, 'data_list')?.pages ?? 1); page++) {
+    const ids = screen.rows('data_list', first).map((r) => r.__rowid as number)
+    for (let page = 1; page < (screen.content('data_list', first)?.pages ?? 1); page++) {
       const next = await screen.send({
         amn: 'phone_page_car_same',
         type: 'pagedata',
         name: 'data_list',
         params: { page },
       })
-      ids.push(...screen.rows(next, 'data_list').map((r) => r.__rowid as number))
+      ids.push(...screen.rows('data_list', next).map((r) => r.__rowid as number))
     }
     const expected = db()
       .prepare(
@@ -173,8 +174,8 @@ describe('phone_page_car_same: vehicles of the same kind', () => {
   })
 
   it('without a detail that named a vehicle, it says where to look', async () => {
-    const screen = new Screen(s, DETAIL)
-    await screen.register(DETAIL, '', { sid: anyVehicle('1 = 1') })
+    const screen = new ModuleClient(s, DETAIL)
+    await screen.join(DETAIL, { sid: anyVehicle('1 = 1') })
     const answer = await screen.send({ amn: 'phone_page_car_same', name: 'Refresh' })
     expect(outcome(answer)).toMatchObject({ code: 0, value: '请从车源详情查看同款车源' })
   })
@@ -198,7 +199,7 @@ describe('phone_page_car_choice_goods: the parts of a vehicle sold as separate p
       name: 'Add',
       params: { _src_am: DETAIL },
     })
-    const types = screen.rows(opened, 'goods_type_list')
+    const types = screen.rows('goods_type_list', opened)
     expect(types.some((t) => t.isleaf === '1')).toBe(true)
     expect(types.some((t) => t.isleaf === '0')).toBe(true)
     const part = one<{ id: number; category_code: string; m_name: string }>(
@@ -206,7 +207,7 @@ describe('phone_page_car_choice_goods: the parts of a vehicle sold as separate p
       id,
     )
     const byType = await screen.send({ amn: CHOICE, name: 'Filter', params: { type: part.category_code } })
-    const rows = screen.rows(byType, 'goods_list')
+    const rows = screen.rows('goods_list', byType)
     expect(rows.map((r) => r.__rowid)).toContain(part.id)
     const ofVehicle = db().prepare('SELECT vehicle_id FROM parts WHERE id = ?').pluck()
     for (const r of rows) expect(ofVehicle.get(r.__rowid)).toBe(id)
@@ -215,7 +216,7 @@ describe('phone_page_car_choice_goods: the parts of a vehicle sold as separate p
       name: 'Filter',
       params: { value: part.m_name.slice(0, 2) },
     })
-    expect(screen.rows(byName, 'goods_list').map((r) => r.__rowid)).toContain(part.id)
+    expect(screen.rows('goods_list', byName).map((r) => r.__rowid)).toContain(part.id)
     const added = await screen.send({ amn: CHOICE, name: 'AddShopping', params: { rowid: part.id } })
     expect(outcome(added)).toMatchObject({ code: 1, value: '加购成功!' })
     expect(

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { TestServer } from '../protocol/test-support.js'
-import { outcome, Screen, startCatalogueServer, type Rec } from './catalogue-test-support.js'
+import { startTestServer, type TestServer } from '../../test/server.js'
+import { ModuleClient, outcome, type Rec } from '../../test/client.js'
 
 let s: TestServer
 beforeAll(async () => {
-  s = await startCatalogueServer()
+  s = await startTestServer({ seed: true })
 })
 afterAll(() => s.close())
 
@@ -46,25 +46,25 @@ const expected = (keep: (v: Vehicle) => boolean) =>
     .map((v) => v.id)
 
 async function open() {
-  const screen = new Screen(s, AMN)
-  const first = await screen.register(AMN, 'Refresh')
+  const screen = new ModuleClient(s, AMN)
+  const first = await screen.join(AMN, {}, 'Refresh')
   return { screen, first }
 }
 
 /** Every row of the list, page by page as the screen asks for them. */
-async function walk(screen: Screen, first: Rec): Promise<number[]> {
-  const ids = screen.rows(first, 'data_list').map((r) => r.__rowid as number)
-  const pages = screen.content(first, 'data_list')?.pages ?? 1
+async function walk(screen: ModuleClient, first: Rec): Promise<number[]> {
+  const ids = screen.rows('data_list', first).map((r) => r.__rowid as number)
+  const pages = screen.content('data_list', first)?.pages ?? 1
   for (let page = 1; page < pages; page++) {
     const answer = await screen.send({ amn: AMN, type: 'pagedata', name: 'data_list', params: { page } })
-    const content = screen.content(answer, 'data_list')
+    const content = screen.content('data_list', answer)
     expect(content?.page).toBe(page)
-    ids.push(...screen.rows(answer, 'data_list').map((r) => r.__rowid as number))
+    ids.push(...screen.rows('data_list', answer).map((r) => r.__rowid as number))
   }
   return ids
 }
 
-async function search(screen: Screen, data: unknown) {
+async function search(screen: ModuleClient, data: unknown) {
   return screen.send({ amn: AMN, name: 'Refresh', body: { data } })
 }
 
@@ -82,7 +82,7 @@ function popularModel(): Vehicle {
 describe('phone_page_car_list: the vehicles on sale, newest first', () => {
   it('answers the first page at registration with the row fields the list shows', async () => {
     const { screen, first } = await open()
-    const rows = screen.rows(first, 'data_list')
+    const rows = screen.rows('data_list', first)
     expect(rows).toHaveLength(10)
     expect(rows.map((r) => r.__rowid)).toEqual(expected(() => true).slice(0, 10))
     for (const r of rows) {
@@ -92,7 +92,7 @@ describe('phone_page_car_list: the vehicles on sale, newest first', () => {
       expect(String(r.sale_type)).toMatch(/,/)
       expect(typeof r.issue_date).toBe('number')
     }
-    expect(screen.content(first, 'data_list')?.totalRows).toBe(expected(() => true).length)
+    expect(screen.content('data_list', first)?.totalRows).toBe(expected(() => true).length)
   })
 
   it('pages through every vehicle once, in order, and a page past the end is empty', async () => {
@@ -101,14 +101,14 @@ describe('phone_page_car_list: the vehicles on sale, newest first', () => {
       const { screen, first } = await open()
       const ids = await walk(screen, first)
       expect(ids).toEqual(expected((v) => v.id !== all[5]?.id))
-      const pages = screen.content(first, 'data_list')?.pages ?? 0
+      const pages = screen.content('data_list', first)?.pages ?? 0
       const beyond = await screen.send({
         amn: AMN,
         type: 'pagedata',
         name: 'data_list',
         params: { page: pages },
       })
-      expect(screen.rows(beyond, 'data_list')).toEqual([])
+      expect(screen.rows('data_list', beyond)).toEqual([])
     } finally {
       s.app.pelrivo.db.prepare("UPDATE vehicles SET status = 'on_sale' WHERE id = ?").run(all[5]?.id)
     }
@@ -173,19 +173,19 @@ describe('phone_page_car_list: each field of the search record', () => {
     const { screen } = await open()
     const answer = await search(screen, { made_year: '2003', sale_type: '四驱,两厢' })
     expect(outcome(answer).code).toBe(1)
-    expect(screen.rows(answer, 'data_list')).toEqual([])
-    expect(screen.content(answer, 'data_list')?.pages).toBe(1)
+    expect(screen.rows('data_list', answer)).toEqual([])
+    expect(screen.content('data_list', answer)?.pages).toBe(1)
   })
 
   it('later pages follow the search in force, and a new search starts again at the first page', async () => {
     const { screen } = await open()
     await search(screen, { ensplit: '1' })
     const page1 = await screen.send({ amn: AMN, type: 'pagedata', name: 'data_list', params: { page: 1 } })
-    expect(screen.rows(page1, 'data_list').map((r) => r.__rowid)).toEqual(
+    expect(screen.rows('data_list', page1).map((r) => r.__rowid)).toEqual(
       expected((v) => v.ensplit === 1).slice(10, 20),
     )
     const again = await search(screen, {})
-    expect(screen.rows(again, 'data_list').map((r) => r.__rowid)).toEqual(expected(() => true).slice(0, 10))
+    expect(screen.rows('data_list', again).map((r) => r.__rowid)).toEqual(expected(() => true).slice(0, 10))
   })
 })
 
@@ -215,9 +215,9 @@ describe('phone_page_car_list: searches it cannot honour', () => {
     await search(screen, { ensplit: '0' })
     const answer = await search(screen, data)
     expect(outcome(answer)).toMatchObject({ code: 0, value: message, message })
-    expect(screen.content(answer, 'data_list')).toBeUndefined()
+    expect(screen.content('data_list', answer)).toBeUndefined()
     const next = await screen.send({ amn: AMN, type: 'pagedata', name: 'data_list', params: { page: 1 } })
-    expect(screen.rows(next, 'data_list').map((r) => r.__rowid)).toEqual(
+    expect(screen.rows('data_list', next).map((r) => r.__rowid)).toEqual(
       expected((v) => v.ensplit === 0).slice(10, 20),
     )
   })
@@ -226,7 +226,7 @@ describe('phone_page_car_list: searches it cannot honour', () => {
 describe('phone_page_car_list: pictures', () => {
   it('serves a row picture through image.Read, and none for an id that is no vehicle', async () => {
     const { screen, first } = await open()
-    const row = screen.rows(first, 'data_list')[0] as Rec
+    const row = screen.rows('data_list', first)[0] as Rec
     const get = (rowid: unknown) =>
       s.app.inject({
         method: 'GET',

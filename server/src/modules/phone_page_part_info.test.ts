@@ -1,14 +1,9 @@
 import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
-import {
-  ModuleClient,
-  fetchPicture,
-  signInDemo,
-  startTestServer,
-  type TestServer,
-} from '../protocol/test-support.js'
-import { cbps, expectNoError, rowsIn } from './part-test-support.js'
+import { fetchPicture, signInDemo, startTestServer, type TestServer } from '../../test/server.js'
+import { ModuleClient } from '../../test/client.js'
+import { cbps, expectNoError, rowsIn } from '../../test/client.js'
 
 let s: TestServer
 let db: Database.Database

@@ -2,17 +2,12 @@ import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { withCheckDigit } from '../db/demo/vin.js'
 import { NO_FILTER, explainSearch } from '../db/queries/parts.js'
-import {
-  ModuleClient,
-  fetchPicture,
-  signInDemo,
-  startTestServer,
-  type TestServer,
-} from '../protocol/test-support.js'
+import { fetchPicture, signInDemo, startTestServer, type TestServer } from '../../test/server.js'
+import { ModuleClient } from '../../test/client.js'
 import { VIN_CHECK_FAILED } from '../vin/check-digit.js'
 import { drawVinPlate } from '../vin/draw-plate.js'
 import { closeVinReader } from '../vin/read-vin.js'
-import { allRows, cbps, contentOf, expectNoError, rowsIn, type Rec } from './part-test-support.js'
+import { allRows, cbps, contentOf, expectNoError, rowsIn, type Rec } from '../../test/client.js'
 
 let s: TestServer
 let db: Database.Database

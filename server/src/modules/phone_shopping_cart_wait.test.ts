@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addMember, startTestServer, type TestServer } from '../protocol/test-support.js'
-import { TestClient } from './trade-test-support.js'
+import { addMember, startTestServer, type TestServer } from '../../test/server.js'
+import { ModuleClient } from '../../test/client.js'
 
 // Assisted part finding: the standard names a typed name stands for, the fitting goods, the fitting vehicles.
 
@@ -14,14 +14,14 @@ const db = () => s.app.pelrivo.db
 
 // every account its own number: a repeated one would break the unique phone number
 let accounts = 0
-function member(): TestClient {
+function member(): ModuleClient {
   const tel = `1320000${String(++accounts).padStart(4, '0')}`
-  return new TestClient(s.app, addMember(s, tel, `w${tel}`).sid)
+  return new ModuleClient(s, '', { sid: addMember(s, tel, `w${tel}`).sid })
 }
 
-async function search(c: TestClient, params: Record<string, string | number>) {
-  await c.send({ group: M, type: 'reg_am', checkid: '' })
-  return c.send({ group: M, name: 'QueryChoicePart', params })
+async function search(c: ModuleClient, params: Record<string, string | number>) {
+  await c.send({ amgn: M, type: 'reg_am', checkid: '' })
+  return c.send({ amgn: M, name: 'QueryChoicePart', params })
 }
 
 /** A vehicle on sale with a part on sale of the given standard name. */
@@ -40,8 +40,8 @@ describe('standard part names', () => {
     const c = member()
     const v = vehicleWithPart('左前大灯')
     const r = await search(c, { m_name: typed, amvehicleid: v.model_id, ambrandid: v.brand_id })
-    expect(r.cbps.code).toBe(1)
-    expect(r.rows('choice_goods_list').map((n) => n.stdpartname)).toEqual(['左前大灯', '右前大灯'])
+    expect(r.cbps?.code).toBe(1)
+    expect(c.rows('choice_goods_list', r).map((n) => n.stdpartname)).toEqual(['左前大灯', '右前大灯'])
   })
 
   it.each([
@@ -49,8 +49,9 @@ describe('standard part names', () => {
     ['波箱', '变速箱总成'],
     ['左前大灯总成', '左前大灯'],
   ])('"%s" finds %s', async (typed, name) => {
-    const r = await search(member(), { m_name: typed, ambrandid: 1 })
-    expect(r.rows('choice_goods_list').map((n) => n.stdpartname)).toContain(name)
+    const c = member()
+    const r = await search(c, { m_name: typed, ambrandid: 1 })
+    expect(c.rows('choice_goods_list', r).map((n) => n.stdpartname)).toContain(name)
   })
 
   it.each([
@@ -70,9 +71,9 @@ describe('finding goods', () => {
     const v = vehicleWithPart('左前大灯')
     const c = member()
     const names = await search(c, { m_name: '头灯', vin: v.vin })
-    const left = names.rows('choice_goods_list').find((n) => n.stdpartname === '左前大灯')
-    const goods = await c.send({ group: M, name: 'Query', params: { rowid: Number(left?.__rowid) } })
-    const rows = goods.rows('part_list')
+    const left = c.rows('choice_goods_list', names).find((n) => n.stdpartname === '左前大灯')
+    const goods = await c.send({ amgn: M, name: 'Query', params: { rowid: Number(left?.__rowid) } })
+    const rows = c.rows('part_list', goods)
     expect(rows.length).toBeGreaterThan(0)
     const fits = db().prepare(
       `SELECT p.std_name_id = ? AND p.status = 'on_sale' AND (v.model_id = ? OR p.oem_code IN (SELECT oem_code FROM oe_fitments WHERE model_id = ?))
@@ -81,26 +82,26 @@ describe('finding goods', () => {
     for (const r of rows) expect(fits.pluck().get(v.std_id, v.model_id, v.model_id, r.goods_stock_id)).toBe(1)
     expect(rows.some((r) => r.m_name === '左前大灯')).toBe(true)
 
-    const cars = await c.send({ group: M, name: 'QueryCar' })
+    const cars = await c.send({ amgn: M, name: 'QueryCar' })
     const model = db().prepare('SELECT model_id FROM vehicles WHERE id = ?').pluck()
-    const list = cars.rows('car_list')
+    const list = c.rows('car_list', cars)
     expect(list.map((r) => r.carid)).toContain(v.id)
     expect(list.every((r) => model.get(r.carid) === v.model_id)).toBe(true)
   })
 
   it('asks for a name before goods, and refuses a visitor', async () => {
     const c = member()
-    await c.send({ group: M, type: 'reg_am', checkid: '' })
-    expect((await c.send({ group: M, name: 'Query', params: { rowid: 1 } })).cbps.code).toBe(0)
-    const visitor = new TestClient(s.app, 'null')
-    expect((await visitor.send({ group: M, type: 'reg_am' })).error?.code).toBe(111)
+    await c.send({ amgn: M, type: 'reg_am', checkid: '' })
+    expect((await c.send({ amgn: M, name: 'Query', params: { rowid: 1 } })).cbps?.code).toBe(0)
+    const visitor = new ModuleClient(s, '', { sid: 'null' })
+    expect((await visitor.send({ amgn: M, type: 'reg_am' })).error?.code).toBe(111)
   })
 
   it('answers a picture that is no picture with a message and no VIN', async () => {
     const c = member()
-    await c.send({ group: M, type: 'reg_am', checkid: '' })
-    const r = await c.send({ group: M, name: 'vin.image.Add', body: { data: { base64: 'not a picture' } } })
-    expect(r.cbps._value).toBeUndefined()
+    await c.send({ amgn: M, type: 'reg_am', checkid: '' })
+    const r = await c.send({ amgn: M, name: 'vin.image.Add', body: { data: { base64: 'not a picture' } } })
+    expect(r.cbps?._value).toBeUndefined()
     expect(r.message).toBe('照片无法读取，请重新选择')
   })
 })

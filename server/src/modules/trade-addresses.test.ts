@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addMember, startTestServer, type TestServer } from '../protocol/test-support.js'
+import { addMember, startTestServer, type TestServer } from '../../test/server.js'
+import { ModuleClient, viewList } from '../../test/client.js'
 import { checkAddress } from './phone_page_customer_address_bill.js'
-import { TestClient } from './trade-test-support.js'
 
 // Delivery addresses: the list, the form with its area cascade, one default, and other users' rows refused.
 
@@ -16,10 +16,10 @@ beforeAll(async () => {
 afterAll(() => s.close())
 const db = () => s.app.pelrivo.db
 
-function newUser(): { id: number; client: TestClient } {
+function newUser(): { id: number; client: ModuleClient } {
   const tel = `1350000${String(++seq).padStart(4, '0')}`
   const { id, sid } = addMember(s, tel, `a${tel}`)
-  return { id, client: new TestClient(s.app, sid) }
+  return { id, client: new ModuleClient(s, '', { sid }) }
 }
 
 const GOOD = {
@@ -33,29 +33,29 @@ const GOOD = {
   is_default: 0,
 }
 
-const openList = (c: TestClient) => c.send({ group: DESK, type: 'reg_am', checkid: '' })
-const openForm = (c: TestClient, type: 'Add' | 'Edit') =>
+const openList = (c: ModuleClient) => c.send({ amgn: DESK, type: 'reg_am', checkid: '' })
+const openForm = (c: ModuleClient, type: 'Add' | 'Edit') =>
   c.send({
-    group: DESK,
+    amgn: DESK,
     amn: BILL,
     type: 'reg_am',
     name: type,
-    checkid: c.checkid(DESK),
+    checkid: c.checkidOf(DESK),
     params: { _src_am: DESK },
   })
-const saveForm = (c: TestClient, rowid: number, values: Record<string, unknown>) =>
+const saveForm = (c: ModuleClient, rowid: number, values: Record<string, unknown>) =>
   c.send({
-    group: DESK,
+    amgn: DESK,
     amn: BILL,
     name: 'Save',
-    body: { ados: [c.update(BILL, 'data_m', [{ rowid, values }])] },
+    body: { ados: [c.update('data_m', [{ rowid, values }], BILL)] },
   })
 
-async function addAddress(c: TestClient, values: Record<string, unknown> = GOOD) {
+async function addAddress(c: ModuleClient, values: Record<string, unknown> = GOOD) {
   await openList(c)
-  await c.send({ group: DESK, name: 'bill.Add' })
+  await c.send({ amgn: DESK, name: 'bill.Add' })
   const form = await openForm(c, 'Add')
-  const rowid = Number(form.rows('data_m')[0]?.__rowid)
+  const rowid = Number(c.rows('data_m', form)[0]?.__rowid)
   return saveForm(c, rowid, values)
 }
 
@@ -89,7 +89,7 @@ describe('addresses', () => {
     const u = newUser()
     const saved = await addAddress(u.client)
     expect(saved.cbps).toMatchObject({ code: 1, _value: '保存成功' })
-    const [row] = saved.rows('data_list', DESK)
+    const [row] = u.client.rows('data_list', saved, DESK)
     expect(row).toMatchObject({
       __status: '2',
       link_name: '张三',
@@ -102,55 +102,59 @@ describe('addresses', () => {
   it('serves the cascade from the real area codes', async () => {
     const u = newUser()
     await openList(u.client)
-    await u.client.send({ group: DESK, name: 'bill.Add' })
+    await u.client.send({ amgn: DESK, name: 'bill.Add' })
     const form = await openForm(u.client, 'Add')
-    const provinces = form.viewList('sheng_code') as [string, string][]
+    const provinces = viewList(form, 'sheng_code') as [string, string][]
     expect(provinces).toContainEqual(['440000', '广东省'])
-    expect(form.viewList('shi_code')).toEqual([])
+    expect(viewList(form, 'shi_code')).toEqual([])
     const cities = await u.client.send({
-      group: DESK,
+      amgn: DESK,
       amn: BILL,
       name: 'GetShi',
       params: { sheng_code: '440000' },
     })
-    expect(cities.viewList('shi_code')).toContainEqual(['440300', '深圳市'])
+    expect(viewList(cities, 'shi_code')).toContainEqual(['440300', '深圳市'])
     const counties = await u.client.send({
-      group: DESK,
+      amgn: DESK,
       amn: BILL,
       name: 'GetXian',
       params: { shi_code: '440300' },
     })
-    expect(counties.viewList('xian_code')).toContainEqual(['440305', '南山区'])
+    expect(viewList(counties, 'xian_code')).toContainEqual(['440305', '南山区'])
   })
 
   it('edits the row bill.Edit named, keeps one default, deletes', async () => {
     const u = newUser()
     await addAddress(u.client)
     const second = await addAddress(u.client, { ...GOOD, link_name: '李四', is_default: 1 })
-    const rows = second.rows('data_list', DESK)
+    const rows = u.client.rows('data_list', second, DESK)
     const secondId = Number(rows[0]?.__rowid)
     // the former default is answered unmarked
     expect(rows.slice(1)).toEqual([expect.objectContaining({ __status: '1', is_default: '0' })])
     const firstId = Number(rows[1]?.__rowid)
 
     const list = await openList(u.client)
-    expect(list.rows('data_list').map((r) => r.is_default)).toEqual(['1', '0'])
-    await u.client.send({ group: DESK, name: 'bill.Edit', params: { rowid: firstId } })
+    expect(u.client.rows('data_list', list).map((r) => r.is_default)).toEqual(['1', '0'])
+    await u.client.send({ amgn: DESK, name: 'bill.Edit', params: { rowid: firstId } })
     const form = await openForm(u.client, 'Edit')
-    expect(form.rows('data_m')[0]).toMatchObject({ __rowid: firstId, link_name: '张三', shi_code: '440300' })
-    expect(form.viewList('xian_code')).toContainEqual(['440305', '南山区'])
+    expect(u.client.rows('data_m', form)[0]).toMatchObject({
+      __rowid: firstId,
+      link_name: '张三',
+      shi_code: '440300',
+    })
+    expect(viewList(form, 'xian_code')).toContainEqual(['440305', '南山区'])
     const edited = await saveForm(u.client, firstId, { address: '新地址8号' })
-    expect(edited.rows('data_list', DESK)[0]).toMatchObject({
+    expect(u.client.rows('data_list', edited, DESK)[0]).toMatchObject({
       __rowid: firstId,
       __status: '1',
       address: '新地址8号',
     })
 
-    const made = await u.client.send({ group: DESK, name: 'Default', params: { rowid: firstId } })
-    expect(made.cbps.code).toBe(1)
+    const made = await u.client.send({ amgn: DESK, name: 'Default', params: { rowid: firstId } })
+    expect(made.cbps?.code).toBe(1)
     expect(
-      made
-        .rows('data_list')
+      u.client
+        .rows('data_list', made)
         .map((r) => [r.__rowid, r.is_default])
         .sort(),
     ).toEqual(
@@ -161,8 +165,8 @@ describe('addresses', () => {
     )
     const marks = db().prepare('SELECT SUM(is_default) FROM addresses WHERE user_id = ?').pluck().get(u.id)
     expect(marks).toBe(1)
-    const gone = await u.client.send({ group: DESK, name: 'Delete', params: { rowid: secondId } })
-    expect(gone.rows('data_list')).toEqual([{ __rowid: secondId, __status: '3' }])
+    const gone = await u.client.send({ amgn: DESK, name: 'Delete', params: { rowid: secondId } })
+    expect(u.client.rows('data_list', gone)).toEqual([{ __rowid: secondId, __status: '3' }])
   })
 
   it.each([
@@ -172,10 +176,10 @@ describe('addresses', () => {
   ])("refuses %s on another user's address", async (action, params) => {
     const owner = newUser()
     const saved = await addAddress(owner.client)
-    const rowid = Number(saved.rows('data_list', DESK)[0]?.__rowid)
+    const rowid = Number(owner.client.rows('data_list', saved, DESK)[0]?.__rowid)
     const other = newUser()
     await openList(other.client)
-    const r = await other.client.send({ group: DESK, name: action, params: { ...params, rowid } })
+    const r = await other.client.send({ amgn: DESK, name: action, params: { ...params, rowid } })
     expect(r.cbps).toMatchObject({ code: 0, _value: '该地址不存在' })
     expect(
       db().prepare('SELECT COUNT(*) FROM addresses WHERE id = ? AND is_default = 1').pluck().get(rowid),

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addMember, startTestServer, type TestServer } from '../protocol/test-support.js'
+import { addMember, startTestServer, type TestServer } from '../../test/server.js'
+import { ModuleClient } from '../../test/client.js'
 import { sumYuan, toFen } from '../db/queries/trade.js'
-import { TestClient } from './trade-test-support.js'
 
 // The cart, order entry, the order list and the order result against the seeded marketplace.
 
@@ -21,7 +21,7 @@ afterAll(() => s.close())
 const db = () => s.app.pelrivo.db
 
 /** A new user with one address (default) and a session. */
-function newUser(): { id: number; client: TestClient; addressId: number } {
+function newUser(): { id: number; client: ModuleClient; addressId: number } {
   const tel = `1370000${String(++telSeq).padStart(4, '0')}`
   const { id, sid } = addMember(s, tel, `u${tel}`)
   const addressId = Number(
@@ -32,7 +32,7 @@ function newUser(): { id: number; client: TestClient; addressId: number } {
       )
       .run(id).lastInsertRowid,
   )
-  return { id, client: new TestClient(s.app, sid), addressId }
+  return { id, client: new ModuleClient(s, '', { sid }), addressId }
 }
 
 /** Parts on sale, each of another seller unless `sameSeller`. */
@@ -54,42 +54,42 @@ function putInCart(userId: number, partIds: number[], checked = '0'): number[] {
   return partIds.map((p, i) => Number(ins.run(userId, p, checked, 1000 + i).lastInsertRowid))
 }
 
-const loadCart = (c: TestClient) => c.send({ group: CART, type: 'reg_am', name: 'Refresh', checkid: '' })
+const loadCart = (c: ModuleClient) => c.send({ amgn: CART, type: 'reg_am', name: 'Refresh', checkid: '' })
 
 /** Cart → tick these lines → bill.CreateOrder → order entry registered in the cart's context. */
-async function prepareOrder(c: TestClient, cartIds: number[]) {
+async function prepareOrder(c: ModuleClient, cartIds: number[]) {
   await loadCart(c)
   const created = await c.send({
-    group: CART,
+    amgn: CART,
     name: 'bill.CreateOrder',
     body: {
       ados: [
         c.update(
-          CART,
           'data_list',
           cartIds.map((rowid) => ({ rowid, values: { check2: '1' } })),
+          CART,
         ),
       ],
     },
   })
-  expect(created.cbps.code).toBe(1)
+  expect(created.cbps?.code).toBe(1)
   return c.send({
-    group: CART,
+    amgn: CART,
     amn: ORDER,
     type: 'reg_am',
     name: 'Add',
-    checkid: c.checkid(CART),
+    checkid: c.checkidOf(CART),
     params: { _src_am: CART },
   })
 }
 
-const save = (c: TestClient, onlinePay?: string) =>
+const save = (c: ModuleClient, onlinePay?: string) =>
   c.send({
-    group: CART,
+    amgn: CART,
     amn: ORDER,
     name: 'Save',
     body: {
-      ados: onlinePay ? [c.update(ORDER, 'data_m', [{ rowid: 1, values: { online_pay: onlinePay } }])] : [],
+      ados: onlinePay ? [c.update('data_m', [{ rowid: 1, values: { online_pay: onlinePay } }], ORDER)] : [],
     },
   })
 
@@ -109,14 +109,14 @@ describe('money in whole fen', () => {
     const setPrice = db().prepare('UPDATE parts SET price = ? WHERE id = ?')
     parts.forEach((p, i) => setPrice.run(prices[i], p))
     const entry = await prepareOrder(u.client, putInCart(u.id, parts))
-    expect(entry.rows('data_m')[0]?.amount).toBe(yuan)
+    expect(u.client.rows('data_m', entry)[0]?.amount).toBe(yuan)
     expect(
-      entry
-        .rows('data_d')
+      u.client
+        .rows('data_d', entry)
         .map((l) => toFen(l.price))
         .sort(),
     ).toEqual(prices.map(toFen).sort())
-    expect((await save(u.client)).cbps.code).toBe(1)
+    expect((await save(u.client)).cbps?.code).toBe(1)
     const [order] = ordersOf(u.id)
     expect(order?.amount_fen).toBe(fen)
   })
@@ -131,38 +131,38 @@ describe('the cart', () => {
     const [other] = putInCart(b.id, freshParts(1))
     const cart = await loadCart(a.client)
     expect(
-      cart
-        .rows('data_list')
+      a.client
+        .rows('data_list', cart)
         .map((r) => r.__rowid)
         .sort(),
     ).toEqual([line1, line2].sort())
     const name = db().prepare('SELECT m_name FROM parts WHERE id = ?').pluck().get(p1) as string
-    const filtered = await a.client.send({ group: CART, name: 'Refresh', body: { data: { m_name: name } } })
-    expect(filtered.rows('data_list').every((r) => String(r.m_name).includes(name))).toBe(true)
+    const filtered = await a.client.send({ amgn: CART, name: 'Refresh', body: { data: { m_name: name } } })
+    expect(a.client.rows('data_list', filtered).every((r) => String(r.m_name).includes(name))).toBe(true)
 
-    const refused = await a.client.send({ group: CART, name: 'Del', body: { data: [other] } })
-    expect(refused.cbps.code).toBe(0)
+    const refused = await a.client.send({ amgn: CART, name: 'Del', body: { data: [other] } })
+    expect(refused.cbps?.code).toBe(0)
     expect(db().prepare('SELECT COUNT(*) FROM cart_items WHERE id = ?').pluck().get(other)).toBe(1)
 
-    const deleted = await a.client.send({ group: CART, name: 'Del', body: { data: [line1] } })
+    const deleted = await a.client.send({ amgn: CART, name: 'Del', body: { data: [line1] } })
     expect(deleted.cbps).toMatchObject({ code: 1, count: 1 })
-    expect(deleted.rows('data_list')).toEqual([{ __rowid: line1, __status: '3' }])
-    const count = await a.client.send({ group: CART, type: 'async', name: 'Count' })
-    expect(count.cbps.count).toBe(1)
+    expect(a.client.rows('data_list', deleted)).toEqual([{ __rowid: line1, __status: '3' }])
+    const count = await a.client.send({ amgn: CART, type: 'async', name: 'Count' })
+    expect(count.cbps?.count).toBe(1)
   })
 
   it('refuses to prepare an order with nothing ticked; a visitor sees an empty cart and changes nothing', async () => {
     const u = newUser()
     putInCart(u.id, freshParts(1))
     await loadCart(u.client)
-    const none = await u.client.send({ group: CART, name: 'bill.CreateOrder', body: { ados: [] } })
+    const none = await u.client.send({ amgn: CART, name: 'bill.CreateOrder', body: { ados: [] } })
     expect(none.cbps).toMatchObject({ code: 0, _value: '请先选择商品！' })
-    const anonymous = new TestClient(s.app, 'null')
-    const visit = await anonymous.send({ group: CART, type: 'reg_am', name: 'Refresh' })
+    const anonymous = new ModuleClient(s, '', { sid: 'null' })
+    const visit = await anonymous.send({ amgn: CART, type: 'reg_am', name: 'Refresh' })
     expect(visit.error).toBeUndefined()
-    expect(visit.rows('data_list')).toEqual([])
+    expect(anonymous.rows('data_list', visit)).toEqual([])
     for (const name of ['Del', 'bill.CreateOrder', 'Count'])
-      expect((await anonymous.send({ group: CART, name, body: { data: [1] } })).error?.code).toBe(111)
+      expect((await anonymous.send({ amgn: CART, name, body: { data: [1] } })).error?.code).toBe(111)
   })
 
   it('takes ticks only for the own lines', async () => {
@@ -171,11 +171,11 @@ describe('the cart', () => {
     const [theirs] = putInCart(b.id, freshParts(1))
     await loadCart(a.client)
     const r = await a.client.send({
-      group: CART,
+      amgn: CART,
       name: 'bill.CreateOrder',
-      body: { ados: [a.client.update(CART, 'data_list', [{ rowid: theirs ?? 0, values: { check2: '1' } }])] },
+      body: { ados: [a.client.update('data_list', [{ rowid: theirs ?? 0, values: { check2: '1' } }], CART)] },
     })
-    expect(r.cbps.code).toBe(0)
+    expect(r.cbps?.code).toBe(0)
     expect(db().prepare('SELECT checked FROM cart_items WHERE id = ?').pluck().get(theirs)).toBe('0')
   })
 })
@@ -193,14 +193,14 @@ describe('placing an order', () => {
     const lines = putInCart(u.id, parts)
     const keep = putInCart(u.id, freshParts(1))
     const entry = await prepareOrder(u.client, lines)
-    expect(entry.content('data_m')?.vars).toEqual({ online_pay: '9' })
-    expect(entry.rows('data_address')[0]).toMatchObject({
+    expect(u.client.content('data_m', entry)?.vars).toEqual({ online_pay: '9' })
+    expect(u.client.rows('data_address', entry)[0]).toMatchObject({
       link_name: '张三',
       sheng_name: '北京市',
       xian_name: '东城区',
     })
     const saved = await save(u.client, '0')
-    expect(saved.cbps.code).toBe(1)
+    expect(saved.cbps?.code).toBe(1)
     const orders = ordersOf(u.id)
     const sellers = new Set(
       parts.map((p) => db().prepare('SELECT seller_id FROM parts WHERE id = ?').pluck().get(p)),
@@ -215,26 +215,29 @@ describe('placing an order', () => {
     // later changes of the address and of a price leave the order as placed
     db().prepare("UPDATE addresses SET link_name = '李四', address = '别处' WHERE id = ?").run(u.addressId)
     db().prepare('UPDATE parts SET price = price + 100 WHERE id = ?').run(parts[0])
-    const list = await u.client.send({ group: DESK, type: 'reg_am', name: 'Refresh', checkid: '' })
+    const list = await u.client.send({ amgn: DESK, type: 'reg_am', name: 'Refresh', checkid: '' })
     const first = orders[0]
-    const row = list.rows('data_list').find((r) => r.__rowid === first?.id)
+    const row = u.client.rows('data_list', list).find((r) => r.__rowid === first?.id)
     expect(toFen(row?.amount)).toBe(first?.amount_fen)
     const chosen = await u.client.send({
-      group: DESK,
+      amgn: DESK,
       name: 'bill.Edit',
       params: { rowid: Number(first?.id) },
     })
-    expect(chosen.cbps.code).toBe(1)
+    expect(chosen.cbps?.code).toBe(1)
     const result = await u.client.send({
-      group: DESK,
+      amgn: DESK,
       amn: ORDER,
       type: 'reg_am',
       name: 'Edit',
-      checkid: u.client.checkid(DESK),
+      checkid: u.client.checkidOf(DESK),
       params: { _src_am: DESK, rowid: Number(first?.id) },
     })
-    expect(result.rows('data_address')[0]).toMatchObject({ link_name: '张三', address: '东华门大街1号' })
-    const sum = result.rows('data_d').reduce((t, l) => t + toFen(l.price), 0)
+    expect(u.client.rows('data_address', result)[0]).toMatchObject({
+      link_name: '张三',
+      address: '东华门大街1号',
+    })
+    const sum = u.client.rows('data_d', result).reduce((t, l) => t + toFen(l.price), 0)
     expect(sum).toBe(first?.amount_fen)
   })
 
@@ -243,7 +246,7 @@ describe('placing an order', () => {
     await prepareOrder(u.client, putInCart(u.id, freshParts(1)))
     const answers = await Promise.all([save(u.client), save(u.client)])
     const again = await save(u.client)
-    expect([...answers, again].map((a) => a.cbps.code)).toEqual([1, 1, 1])
+    expect([...answers, again].map((a) => a.cbps?.code)).toEqual([1, 1, 1])
     expect(ordersOf(u.id)).toHaveLength(1)
   })
 
@@ -252,11 +255,12 @@ describe('placing an order', () => {
     const buyers = Array.from({ length: 12 }, () => newUser())
     for (const b of buyers) await prepareOrder(b.client, putInCart(b.id, [part ?? 0]))
     const answers = await Promise.all(buyers.map((b) => save(b.client)))
-    const won = answers.filter((a) => a.cbps.code === 1)
+    const won = answers.filter((a) => a.cbps?.code === 1)
     expect(won).toHaveLength(1)
-    for (const lost of answers.filter((a) => a.cbps.code !== 1)) {
-      expect(lost.cbps._value).toBe('该商品已被购买')
-      expect(lost.rows('data_d').map((r) => r.__status)).toEqual(['3'])
+    for (const [i, lost] of answers.entries()) {
+      if (lost.cbps?.code === 1) continue
+      expect(lost.cbps?._value).toBe('该商品已被购买')
+      expect(buyers[i]?.client.rows('data_d', lost).map((r) => r.__status)).toEqual(['3'])
     }
     const lines = db().prepare('SELECT COUNT(*) FROM order_lines WHERE part_id = ?').pluck().get(part)
     expect(lines).toBe(1)
@@ -270,10 +274,10 @@ describe('placing an order', () => {
     await prepareOrder(u.client, putInCart(u.id, [part ?? 0]))
     db().prepare('UPDATE parts SET price = 123.45 WHERE id = ?').run(part)
     const first = await save(u.client)
-    expect(first.cbps._value).toBe('商品价格已变动，请确认后重新提交')
-    expect(first.rows('data_d')[0]?.price).toBe(123.45)
+    expect(first.cbps?._value).toBe('商品价格已变动，请确认后重新提交')
+    expect(u.client.rows('data_d', first)[0]?.price).toBe(123.45)
     expect(ordersOf(u.id)).toHaveLength(0)
-    expect((await save(u.client)).cbps.code).toBe(1)
+    expect((await save(u.client)).cbps?.code).toBe(1)
     expect(ordersOf(u.id)[0]?.amount_fen).toBe(12345)
   })
 
@@ -284,24 +288,24 @@ describe('placing an order', () => {
     const lines = putInCart(u.id, [part ?? 0])
     await loadCart(u.client)
     const r = await u.client.send({
-      group: CART,
+      amgn: CART,
       name: 'bill.CreateOrder',
       body: {
         ados: [
           u.client.update(
-            CART,
             'data_list',
             lines.map((rowid) => ({ rowid, values: { check2: '1' } })),
+            CART,
           ),
         ],
       },
     })
-    expect(r.cbps.code).toBe(0)
+    expect(r.cbps?.code).toBe(0)
 
     const v = newUser()
     db().prepare('DELETE FROM addresses WHERE user_id = ?').run(v.id)
     await prepareOrder(v.client, putInCart(v.id, freshParts(1)))
-    expect((await save(v.client)).cbps._value).toBe('请选择收货地址')
+    expect((await save(v.client)).cbps?._value).toBe('请选择收货地址')
   })
 
   it('takes the address chosen in the list, only the own one', async () => {
@@ -317,35 +321,35 @@ describe('placing an order', () => {
     )
     await prepareOrder(u.client, putInCart(u.id, freshParts(1)))
     expect(
-      (await u.client.send({ group: CART, amn: ORDER, name: 'address.Edit', body: { ados: [] } })).cbps.code,
+      (await u.client.send({ amgn: CART, amn: ORDER, name: 'address.Edit', body: { ados: [] } })).cbps?.code,
     ).toBe(1)
     const list = await u.client.send({
-      group: CART,
+      amgn: CART,
       amn: ADDRESSES,
       type: 'reg_am',
-      checkid: u.client.checkid(CART),
+      checkid: u.client.checkidOf(CART),
       params: { _src_am: ORDER, name: 'cart' },
     })
-    expect(list.rows('data_list')).toHaveLength(2)
+    expect(u.client.rows('data_list', list)).toHaveLength(2)
     const refused = await u.client.send({
-      group: CART,
+      amgn: CART,
       amn: ADDRESSES,
       name: 'order.Choice',
       params: { rowid: other.addressId },
     })
-    expect(refused.cbps.code).toBe(0)
+    expect(refused.cbps?.code).toBe(0)
     const chosen = await u.client.send({
-      group: CART,
+      amgn: CART,
       amn: ADDRESSES,
       name: 'order.Choice',
       params: { rowid: second },
     })
-    expect(chosen.rows('data_address', ORDER)[0]).toMatchObject({
+    expect(u.client.rows('data_address', chosen, ORDER)[0]).toMatchObject({
       __rowid: second,
       link_name: '王五',
       shi_name: '上海市',
     })
-    expect((await save(u.client)).cbps.code).toBe(1)
+    expect((await save(u.client)).cbps?.code).toBe(1)
     expect(ordersOf(u.id)[0]).toMatchObject({ link_name: '王五', address: '南京东路2号' })
   })
 
@@ -355,18 +359,18 @@ describe('placing an order', () => {
     await save(owner.client)
     const orderId = Number(ordersOf(owner.id)[0]?.id)
     const snoop = newUser()
-    await snoop.client.send({ group: DESK, type: 'reg_am', name: 'Refresh', checkid: '' })
-    const edit = await snoop.client.send({ group: DESK, name: 'bill.Edit', params: { rowid: orderId } })
-    expect(edit.cbps.code).toBe(0)
+    await snoop.client.send({ amgn: DESK, type: 'reg_am', name: 'Refresh', checkid: '' })
+    const edit = await snoop.client.send({ amgn: DESK, name: 'bill.Edit', params: { rowid: orderId } })
+    expect(edit.cbps?.code).toBe(0)
     const read = await snoop.client.send({
-      group: DESK,
+      amgn: DESK,
       amn: ORDER,
       type: 'reg_am',
       name: 'Edit',
-      checkid: snoop.client.checkid(DESK),
+      checkid: snoop.client.checkidOf(DESK),
       params: { _src_am: DESK, rowid: orderId },
     })
-    expect(read.cbps.code).toBe(0)
-    expect(read.rows('data_d')).toEqual([])
+    expect(read.cbps?.code).toBe(0)
+    expect(snoop.client.rows('data_d', read)).toEqual([])
   })
 })

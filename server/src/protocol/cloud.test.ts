@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { serverModules } from '../modules/index.js'
 import { hashPasswordSync } from './passwords.js'
-import { call, callQuery, fetchPicture, startTestServer, type TestServer } from './test-support.js'
-import { createGoodsTable, testModules } from './test-modules.js'
+import { fetchPicture, startTestServer, type TestServer } from '../../test/server.js'
+import { call, callQuery } from '../../test/client.js'
+import { createGoodsTable, testModules } from '../../test/modules.js'
 
 type Rec = Record<string, unknown>
 
@@ -418,7 +419,7 @@ describe('bad input', () => {
       expect(logged).not.toContain(sid)
       // one line per failure, naming the file and line
       expect(log).toHaveBeenCalledTimes(1)
-      expect(String(log.mock.calls[0]?.[0])).toMatch(/^server failure: Error at test-modules\.ts:\d+$/)
+      expect(String(log.mock.calls[0]?.[0])).toMatch(/^server failure: Error at modules\.ts:\d+$/)
     })
   })
 

@@ -4,7 +4,7 @@ import Fastify from 'fastify'
 import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { capConnections, connectionOptions } from './connections.js'
-import { startTestServer, type TestServer } from './test-support.js'
+import { startTestServer, type TestServer } from '../../test/server.js'
 
 let s: TestServer
 let port: number

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, startTestServer, type CallOptions, type TestServer } from './test-support.js'
+import { startTestServer, type TestServer } from '../../test/server.js'
+import { call, type CallOptions } from '../../test/client.js'
 
 type Rec = Record<string, unknown>
 

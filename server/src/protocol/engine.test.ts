@@ -4,8 +4,8 @@ import { Engine, createFetchTransport, setEnvironment } from '../../../app/src/c
 import { fakeEnvironment, type FakeEnvironment } from '../../../app/src/core/fake-environment'
 import { serverModules } from '../modules/index.js'
 import { SMS_RESEND_MS } from '../sandbox/sms.js'
-import { startTestServer, type TestServer } from './test-support.js'
-import { createGoodsTable, testModules } from './test-modules.js'
+import { startTestServer, type TestServer } from '../../test/server.js'
+import { createGoodsTable, testModules } from '../../test/modules.js'
 
 // The app's own engine talking to the real server over loopback HTTP.
 

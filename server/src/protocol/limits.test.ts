@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { hashPasswordSync } from './passwords.js'
-import { call, startTestServer, type CallOptions, type TestServer } from './test-support.js'
+import { startTestServer, type TestServer } from '../../test/server.js'
+import { call, type CallOptions } from '../../test/client.js'
 
 type Rec = Record<string, unknown>
 

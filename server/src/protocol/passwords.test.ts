@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ProtocolError } from './errors.js'
 import { hashGate, hashPassword, hashPasswordSync, limitHashes, verifyPassword } from './passwords.js'
-import { call, startTestServer, type TestServer } from './test-support.js'
+import { startTestServer, type TestServer } from '../../test/server.js'
+import { call } from '../../test/client.js'
 
 describe('password hashes', () => {
   it('verify the password they were made of, from either hasher', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, callQuery, fetchPicture, startTestServer, type TestServer } from './test-support.js'
+import { fetchPicture, startTestServer, type TestServer } from '../../test/server.js'
+import { call, callQuery } from '../../test/client.js'
 
 // Row pictures go out once: every show of the home screen builds new picture addresses (new context id,
 // new random part), and each answers with a redirect to one address per picture that the browser keeps.

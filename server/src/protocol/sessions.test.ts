@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { openTestDb } from '../db/demo/test-support.js'
+import { openTestDb } from '../../test/db.js'
 import { hashPasswordSync } from './passwords.js'
 import { SessionStore } from './sessions.js'
-import { TestClock, call, startTestServer, type TestServer } from './test-support.js'
+import { TestClock, startTestServer, type TestServer } from '../../test/server.js'
+import { call } from '../../test/client.js'
 
 describe('the idle time of sessions', () => {
   let db: ReturnType<typeof openTestDb>

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../protocol/test-support.js'
+import { startTestServer, type TestServer } from '../../test/server.js'
 import { CASHIER_TOKEN_TTL_MS, cashierText, createDepositOrder, isDepositPaid } from './cashier.js'
 
 let server: TestServer

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { seedDemo } from '../seed.js'
-import { openTestDb, TEST_NOW } from './test-support.js'
+import { openTestDb, TEST_NOW } from '../../../test/db.js'
 import { isValidVin } from './vin.js'
 
 const opened: (() => void)[] = []

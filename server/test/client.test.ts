@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from '../db/seed.js'
-import { serverModules } from '../modules/index.js'
-import { createGoodsTable, testModules } from './test-modules.js'
-import { ModuleClient, editRecord, signInDemo, startTestServer, type TestServer } from './test-support.js'
+import { DEMO_ACCOUNTS } from '../src/db/seed.js'
+import { serverModules } from '../src/modules/index.js'
+import { createGoodsTable, testModules } from './modules.js'
+import { ModuleClient, editRecord } from './client.js'
+import { signInDemo, startTestServer, type TestServer } from './server.js'
 
 let s: TestServer
 

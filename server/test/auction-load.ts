@@ -6,12 +6,12 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type Database from 'better-sqlite3'
 import WebSocket from 'ws'
-import { openDatabase } from '../db/index.js'
-import { seedDemo } from '../db/seed.js'
-import { SessionStore } from '../protocol/sessions.js'
-import { callQuery } from '../protocol/test-support.js'
-import type { PriceMessage } from './engine.js'
-import { makeLot, makeUser, payDeposit } from './test-support.js'
+import { openDatabase } from '../src/db/index.js'
+import { seedDemo } from '../src/db/seed.js'
+import { SessionStore } from '../src/protocol/sessions.js'
+import { callQuery } from './client.js'
+import type { PriceMessage } from '../src/auction/engine.js'
+import { makeLot, makeUser, payDeposit } from './auction.js'
 
 // Many bidders on one lot over real HTTP, sockets watching it, and the check of the whole history
 // afterwards. The concurrency and kill tests run it small; the benchmark runs it at full size.
@@ -252,8 +252,8 @@ export function freePort(): Promise<number> {
 
 /** The real server as its own process on a data directory, up and answering. */
 export async function spawnServer(dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '..', 'main.ts')], {
-    cwd: path.join(here, '..', '..'),
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '..', 'src', 'main.ts')], {
+    cwd: path.join(here, '..'),
     env: {
       ...process.env,
       PORT: String(port),

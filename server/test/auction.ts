@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type Database from 'better-sqlite3'
-import { createDepositOrder, settleDepositOrder } from '../sandbox/cashier.js'
+import { createDepositOrder, settleDepositOrder } from '../src/sandbox/cashier.js'
 
 // Lots and bidders made to measure for the auction tests, on a seeded database.
 

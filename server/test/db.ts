@@ -2,8 +2,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { migrations } from '../migrations/index.js'
-import { seedDemo } from '../seed.js'
+import { migrations } from '../src/db/migrations/index.js'
+import { seedDemo } from '../src/db/seed.js'
 
 /** A fixed clock for tests: 2025-05-10 12:00 China time. */
 export const TEST_NOW = Date.UTC(2025, 4, 10, 4, 0, 0)

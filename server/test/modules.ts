@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { defineModule, type Row } from './module.js'
+import { defineModule, type Row } from '../src/protocol/module.js'
 
 // Small modules that exercise the framework the way the app's modules do, over a table of their own.
 
