@@ -1,10 +1,10 @@
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { startTestServer, type TestServer } from '../protocol/test-support.js'
+import { startTestServer, type TestServer } from '../../test/server.js'
 import { NoPush, SandboxPush } from '../sandbox/push.js'
 import type { OutbidNotice } from './engine.js'
-import { makeLot, makeUser, payDeposit } from './test-support.js'
+import { makeLot, makeUser, payDeposit } from '../../test/auction.js'
 
 let s: TestServer
 let port: number
