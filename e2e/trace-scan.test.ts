@@ -132,6 +132,16 @@ test('a typed trace code is checked: blank and unknown codes are refused, a know
   await scan.getByRole('button', { name: '查询溯源码' }).click()
   await expectTracing(page, part.vin)
   await expectAccessible(page, { include: `.pv-page[data-route="${TRACING}"]` })
+  // under the vehicle, its other parts on sale; one opens its detail, and back returns to the tracing
+  const others = screen(page, TRACING).getByRole('list', { name: '同车其他配件' }).getByRole('listitem')
+  await expect(others.first()).toBeVisible()
+  await expect(others.first()).toContainText('¥')
+  const name = (await others.first().locator('.part-row__name').textContent()) ?? ''
+  await others.first().getByRole('button').click()
+  const detail = screen(page, 'pages/phone_page_part_search/desk_detail')
+  await expect(detail.getByText(name).first()).toBeVisible()
+  await page.goBack()
+  await expect(screen(page, TRACING).getByText('同车其他配件').first()).toBeVisible()
 })
 
 test('a photo of a VIN plate picked through "拍照" fills in the VIN', async ({ page, request, baseURL }) => {

@@ -1,8 +1,9 @@
 import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { explainDonorParts } from '../db/queries/parts.js'
 import { fetchPicture, startTestServer, type TestServer } from '../../test/server.js'
 import { ModuleClient } from '../../test/client.js'
-import { cbps, expectNoError, rowsIn } from '../../test/client.js'
+import { allRows, cbps, contentOf, expectNoError, rowsIn } from '../../test/client.js'
 
 let s: TestServer
 let db: Database.Database
@@ -82,6 +83,101 @@ describe('vehicle tracing', () => {
   })
 })
 
+describe('the donor vehicle’s other parts', () => {
+  // a vehicle with more parts than a page (copies of its own), one of them sold and one withdrawn
+  function donor(): { vehicleId: number; ids: number[]; drop(): void } {
+    const vehicleId = db
+      .prepare(`SELECT vehicle_id FROM parts GROUP BY vehicle_id ORDER BY COUNT(*) DESC, vehicle_id LIMIT 1`)
+      .pluck()
+      .get() as number
+    const columns = (db.prepare('PRAGMA table_info(parts)').all() as { name: string }[])
+      .map((c) => c.name)
+      .filter((c) => c !== 'id')
+    const copy = columns.map((c) => (c === 'bar_code' ? `bar_code || '-C' || ?` : c)).join(', ')
+    const added: number[] = []
+    for (const n of [1, 2])
+      for (const id of db
+        .prepare('SELECT id FROM parts WHERE vehicle_id = ? AND id NOT IN (SELECT value FROM json_each(?))')
+        .pluck()
+        .all(vehicleId, JSON.stringify(added)) as number[])
+        added.push(
+          Number(
+            db
+              .prepare(`INSERT INTO parts (${columns.join(', ')}) SELECT ${copy} FROM parts WHERE id = ?`)
+              .run(`${n}-${id}`, id).lastInsertRowid,
+          ),
+        )
+    const ids = db
+      .prepare('SELECT id FROM parts WHERE vehicle_id = ? ORDER BY id')
+      .pluck()
+      .all(vehicleId) as number[]
+    return {
+      vehicleId,
+      ids,
+      drop: () =>
+        void db
+          .prepare('DELETE FROM parts WHERE id IN (SELECT value FROM json_each(?))')
+          .run(JSON.stringify(added)),
+    }
+  }
+
+  it('pages through the parts on sale from the same vehicle, never the part itself nor a sold one', async () => {
+    const { vehicleId, ids, drop } = donor()
+    const [self, sold, withdrawn] = [ids[2], ids[0], ids[5]] as [number, number, number]
+    db.prepare(`UPDATE parts SET status = 'sold' WHERE id = ?`).run(sold)
+    db.prepare(`UPDATE parts SET status = 'off_sale' WHERE id = ?`).run(withdrawn)
+    try {
+      const caller = new ModuleClient(s, AMN)
+      const answer = await caller.register({ sid: vehicleId, ids: 'x', goods_stock_id: self })
+      expectNoError(answer)
+      const expected = ids.filter((id) => ![self, sold, withdrawn].includes(id))
+      expect(expected.length).toBeGreaterThan(20)
+      expect(rowsIn(caller, answer, 'other_parts')).toHaveLength(10)
+      expect(contentOf(answer, 'other_parts')).toMatchObject({ totalRows: expected.length, pageRows: 10 })
+      const rows = await allRows(caller, answer, 'other_parts')
+      expect(rows.map((r) => r.goods_stock_id)).toEqual(expected)
+      const first = db
+        .prepare('SELECT m_name, price, score_level FROM parts WHERE id = ?')
+        .get(expected[0]) as Record<string, unknown>
+      expect(rows[0]).toMatchObject({ __rowid: expected[0], ...first })
+      expect(String(rows[0]?.ids)).not.toBe('')
+    } finally {
+      db.prepare(`UPDATE parts SET status = 'on_sale' WHERE id IN (?, ?)`).run(sold, withdrawn)
+      drop()
+    }
+  })
+
+  it('answers an empty list for a vehicle with nothing else on sale and for one that does not exist', async () => {
+    const lone = db
+      .prepare(
+        `SELECT vehicle_id, MIN(id) AS id FROM parts WHERE status = 'on_sale' GROUP BY vehicle_id HAVING COUNT(*) = 1 LIMIT 1`,
+      )
+      .get() as { vehicle_id: number; id: number } | undefined
+    const cases: Record<string, unknown>[] = [{ sid: 999_999 }]
+    if (lone) cases.push({ sid: lone.vehicle_id, goods_stock_id: lone.id })
+    for (const params of cases) {
+      const caller = new ModuleClient(s, AMN)
+      const answer = await caller.register(params)
+      expect(rowsIn(caller, answer, 'other_parts')).toEqual([])
+      expect(contentOf(answer, 'other_parts')).toMatchObject({ totalRows: 0 })
+    }
+  })
+
+  it('finds them through the vehicle’s index, without a scan of the parts', () => {
+    const plan = explainDonorParts(db)
+    expect(plan).toMatch(/SEARCH p USING INDEX parts_vehicle_status \(vehicle_id=\? AND status=\?\)/)
+    expect(plan).not.toMatch(/SCAN p\b/)
+  })
+
+  it('serves a listed part’s picture', async () => {
+    const id = db.prepare('SELECT part_id FROM part_media WHERE video = 0 LIMIT 1').pluck().get() as number
+    const url = `/cloud?${new URLSearchParams({ _amgn: AMN, _amn: AMN, _name: 'image.Read', _type: 'async', db: 'other_parts', rowid: String(id), _tokenid: 'null' }).toString()}`
+    const { res } = await fetchPicture(s.app, url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+  })
+})
+
 describe('trace code lookup', () => {
   const part = () =>
     db
@@ -106,6 +202,17 @@ describe('trace code lookup', () => {
     const p = part()
     const answer = await new ModuleClient(s, AMN).call('QueryByCode', { code: code(p) })
     expect(cbps(answer)).toMatchObject({ code: 1, sid: p.vehicle_id, ids: p.ids, orga_sid: p.orga_sid })
+  })
+
+  it('names the scanned part, so its tracing leaves it out of the vehicle’s other parts', async () => {
+    const p = part()
+    const id = db.prepare('SELECT id FROM parts WHERE bar_code = ?').pluck().get(p.bar_code)
+    const byPart = await new ModuleClient(s, AMN).call('QueryByCode', { code: p.bar_code })
+    expect(cbps(byPart).goods_stock_id).toBe(id)
+    const byVehicle = await new ModuleClient(s, AMN).call('QueryByCode', {
+      code: p.bar_code.replace(/-\d+$/, ''),
+    })
+    expect(cbps(byVehicle)).not.toHaveProperty('goods_stock_id')
   })
 
   it.each([

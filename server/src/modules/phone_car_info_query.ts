@@ -1,18 +1,23 @@
-import { mediaPicture } from '../media/pictures.js'
+import { donorParts, PART_ROW_COLUMNS } from '../db/queries/parts.js'
+import { mediaPicture, partPicture } from '../media/pictures.js'
 import { defineModule, type Row } from '../protocol/module.js'
 
 // Vehicle tracing: the end-of-life vehicle a part was taken from, with its pictures; and the trace query's
-// lookup of a scanned or typed trace code (a part's label, or the vehicle's own code).
+// lookup of a scanned or typed trace code (a part's label, or the vehicle's own code). Under the vehicle, the
+// other parts on sale taken from it: buyers of panels, locks and control units want them from one car.
 
 interface TracingState {
   vehicleId: number
+  /** The part the screen was opened from, left out of the vehicle's other parts (0: none). */
+  partId: number
 }
 
 export default defineModule({
   name: 'phone_car_info_query',
-  state: (): TracingState => ({ vehicleId: 0 }),
+  state: (): TracingState => ({ vehicleId: 0, partId: 0 }),
   onRegister(ctx) {
     ctx.state.vehicleId = ctx.params.int('sid') ?? 0
+    ctx.state.partId = ctx.params.int('goods_stock_id') ?? 0
     if (ctx.action === '' && !ctx.db.prepare('SELECT 1 FROM vehicles WHERE id = ?').get(ctx.state.vehicleId))
       ctx.message('未找到该回用件的来源车辆')
   },
@@ -59,6 +64,13 @@ export default defineModule({
         return mediaPicture(db, 'vehicle_media', rowid, size)
       },
     },
+    other_parts: {
+      columns: PART_ROW_COLUMNS,
+      pageRows: 10,
+      pageLoadReset: false,
+      query: ({ db, state }, page) => donorParts(db, state.vehicleId, state.partId, page),
+      picture: ({ db }, { rowid, size }) => partPicture(db, rowid, 0, size),
+    },
   },
   actions: {
     // the trace query: a part's trace code (its label) or a vehicle's; answers the tracing screen's options
@@ -69,15 +81,22 @@ export default defineModule({
           ? undefined
           : (ctx.db
               .prepare(
-                `SELECT p.vehicle_id AS sid, o.ids, o.id AS orga_sid FROM parts p JOIN sellers o ON o.id = p.seller_id
+                `SELECT p.vehicle_id AS sid, o.ids, o.id AS orga_sid, p.id AS goods_stock_id
+                   FROM parts p JOIN sellers o ON o.id = p.seller_id
                 WHERE p.bar_code = ?
                UNION ALL
-               SELECT v.id, o.ids, o.id FROM vehicles v JOIN sellers o ON o.id = v.seller_id WHERE v.src_invoice_id = ?
+               SELECT v.id, o.ids, o.id, NULL FROM vehicles v JOIN sellers o ON o.id = v.seller_id WHERE v.src_invoice_id = ?
                LIMIT 1`,
               )
-              .get(code, code) as { sid: number; ids: string; orga_sid: number } | undefined)
+              .get(code, code) as
+              { sid: number; ids: string; orga_sid: number; goods_stock_id: number | null } | undefined)
       if (!found) return ctx.cbps({ code: 0, _value: '未找到该溯源码对应的回用件' })
-      ctx.ok({ sid: found.sid, ids: found.ids, orga_sid: found.orga_sid })
+      ctx.ok({
+        sid: found.sid,
+        ids: found.ids,
+        orga_sid: found.orga_sid,
+        ...(found.goods_stock_id === null ? {} : { goods_stock_id: found.goods_stock_id }),
+      })
     },
   },
 })
