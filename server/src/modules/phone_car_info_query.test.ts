@@ -153,7 +153,7 @@ describe('the donor vehicle’s other parts', () => {
         `SELECT vehicle_id, MIN(id) AS id FROM parts WHERE status = 'on_sale' GROUP BY vehicle_id HAVING COUNT(*) = 1 LIMIT 1`,
       )
       .get() as { vehicle_id: number; id: number } | undefined
-    const cases: Record<string, unknown>[] = [{ sid: 999_999 }]
+    const cases: Record<string, number>[] = [{ sid: 999_999 }]
     if (lone) cases.push({ sid: lone.vehicle_id, goods_stock_id: lone.id })
     for (const params of cases) {
       const caller = new ModuleClient(s, AMN)
