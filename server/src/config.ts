@@ -79,6 +79,8 @@ export interface ServerConfig {
   appOrigins: string[]
   /** A bid accepted this close to a lot's end moves the end to now + this window (soft close). */
   softCloseMs: number
+  /** A bid, or a proxy's maximum, may go at most this many increments above the current price. */
+  auctionMaxSteps: number
   /** On a stop signal, open connections get this long to finish before the process ends anyway. */
   closeGraceMs: number
   /** The server's clock; tests move it. */
@@ -183,6 +185,7 @@ export function readConfig(argv: string[] = process.argv.slice(2), env = process
       .filter(Boolean),
     softCloseMs:
       positive(env.PELRIVO_AUCTION_SOFT_CLOSE_SECONDS, 60, 'PELRIVO_AUCTION_SOFT_CLOSE_SECONDS') * 1000,
+    auctionMaxSteps: positive(env.PELRIVO_AUCTION_MAX_STEPS, 100, 'PELRIVO_AUCTION_MAX_STEPS'),
     closeGraceMs: positive(env.PELRIVO_CLOSE_GRACE_MS, 5000, 'PELRIVO_CLOSE_GRACE_MS'),
     now: Date.now,
   }

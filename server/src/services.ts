@@ -36,7 +36,12 @@ export function createServices(config: ServerConfig, db: Database.Database, limi
     now: config.now,
     perUser: config.sessionsPerAccount,
   })
-  const auction = new AuctionEngine({ db, now: config.now, softCloseMs: config.softCloseMs })
+  const auction = new AuctionEngine({
+    db,
+    now: config.now,
+    softCloseMs: config.softCloseMs,
+    maxAboveSteps: config.auctionMaxSteps,
+  })
   const hub = new AuctionHub({
     db,
     appOrigins: config.appOrigins,

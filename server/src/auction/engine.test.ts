@@ -60,6 +60,18 @@ describe('bid rules', () => {
     ['empty', '', false, '0'],
     ['negative', '-1050', false, '0'],
     ['infinite', 'Infinity', false, '0'],
+    // only plain decimals: what Number() would read differently is refused
+    ['hexadecimal', '0x41A', false, '0'],
+    ['an exponent', '1.05e3', false, '0'],
+    ['spaces around it', ' 1050 ', false, '0'],
+    ['a sign', '+1050', false, '0'],
+    ['a bare decimal point', '1050.', false, '0'],
+    ['digits grouped', '1,050', false, '0'],
+    ['two decimals', '1050.00', false, '1'],
+    // the ceiling holds even for a confirmed bid
+    ['a hundred increments up, confirmed', '6000', true, '1'],
+    ['past a hundred increments, confirmed', '6050', true, '0'],
+    ['absurdly high, confirmed', '900000009350', true, '0'],
   ])('%s: %s answers %s', (_name, price, confirmed, key) => {
     const { lotId, user } = openLot()
     const result = engine.offer({ lotId, userId: user, price, confirmed })
@@ -67,6 +79,13 @@ describe('bid rules', () => {
     expect(result.msg).not.toBe('')
     expect(bidsOf(lotId)).toHaveLength(key === '1' ? 1 : 0)
     expect(lotRow(lotId).amount_current).toBe(key === '1' ? Number(price) : 1000)
+  })
+
+  it('says how far a bid may go when it passes the ceiling', () => {
+    const { lotId, user } = openLot()
+    expect(engine.offer({ lotId, userId: user, price: '90000', confirmed: true }).msg).toBe(
+      '出价最多比当前价高出100个加价幅度（不超过￥6000）',
+    )
   })
 
   it('keeps the earlier of two equal bids', () => {
@@ -321,5 +340,164 @@ describe('bid records', () => {
     db().prepare(`UPDATE auction_lots SET status = '9' WHERE id = ?`).run(lotId)
     expect(engine.bidRecords(lotId, 10).map((r) => r.status)).toEqual(['9'])
     expect(engine.bidRecords(999_999_999, 10)).toEqual([])
+  })
+})
+
+describe('proxy bids', () => {
+  /**
+   * Each step: "A proxy 1500" (A's maximum), "B bid 1100" (a plain bid), "A cancel". The lot starts at 1000
+   * with an increment of 50; A, B and C have paid their deposit, D has not.
+   */
+  it.each([
+    [
+      'one proxy against plain bids, until a bid reaches its maximum',
+      ['A proxy 1500', 'B bid 1100', 'B bid 1400', 'B bid 1500'],
+      {
+        keys: '1 1 1 1',
+        bids: 'A1050 B1100 A1150 B1400 A1450 B1500',
+        leader: 'B',
+        out: 'A',
+        outbid: 'A',
+      },
+    ],
+    [
+      'two proxies: the higher leads at the lower maximum plus one increment',
+      ['A proxy 1500', 'B proxy 2000'],
+      { keys: '1 1', bids: 'A1050 A1500 B1550', leader: 'B', out: 'A', outbid: 'A' },
+    ],
+    [
+      'a higher proxy set first holds against a lower one',
+      ['A proxy 2000', 'B proxy 1500'],
+      { keys: '1 1', bids: 'A1050 B1500 A1550', leader: 'A', out: 'B', outbid: '' },
+    ],
+    [
+      'equal maxima: the earlier proxy leads, at the maximum',
+      ['A proxy 1500', 'B proxy 1500'],
+      { keys: '1 1', bids: 'A1050 B1450 A1500', leader: 'A', out: 'B', outbid: '' },
+    ],
+    [
+      'a raised maximum ranks after an equal one set before it',
+      ['A proxy 1500', 'B proxy 2000', 'A proxy 2000'],
+      { keys: '1 1 1', bids: 'A1050 A1500 B1550 A1950 B2000', leader: 'B', out: 'A', outbid: 'A' },
+    ],
+    [
+      'three proxies: the strongest takes on each in turn',
+      ['A proxy 1500', 'B proxy 2000', 'C proxy 1800'],
+      { keys: '1 1 1', bids: 'A1050 A1500 B1550 C1800 B1850', leader: 'B', out: 'AC', outbid: 'A' },
+    ],
+    [
+      'a plain bid above the maximum leaves the proxy used up',
+      ['A proxy 1500', 'B bid 1600'],
+      { keys: '1 1', bids: 'A1050 B1600', leader: 'B', out: 'A', outbid: 'A' },
+    ],
+    [
+      'the leader sets a proxy: no bid until someone outbids them',
+      ['A bid 1050', 'A proxy 1500', 'B bid 1100'],
+      { keys: '1 1 1', bids: 'A1050 B1100 A1150', leader: 'A', out: '', outbid: '' },
+    ],
+    [
+      'a cancelled proxy answers no more',
+      ['A proxy 1500', 'A cancel', 'B bid 1100'],
+      { keys: '1 1 1', bids: 'A1050 B1100', leader: 'B', out: '', outbid: 'A' },
+    ],
+    ['a maximum off the grid', ['A proxy 1525'], { keys: '0', bids: '', leader: '·', out: '', outbid: '' }],
+    [
+      'a maximum not above the current price',
+      ['B bid 1200', 'A proxy 1200', 'A proxy 1150'],
+      { keys: '1 0 0', bids: 'B1200', leader: 'B', out: '', outbid: '' },
+    ],
+    [
+      'a maximum above the ceiling, and one at it',
+      ['A proxy 6050', 'A proxy 6000'],
+      { keys: '0 1', bids: 'A1050', leader: 'A', out: '', outbid: '' },
+    ],
+    [
+      'a maximum that is no plain amount',
+      ['A proxy 0x5DC', 'A proxy 1.5e3'],
+      { keys: '0 0', bids: '', leader: '·', out: '', outbid: '' },
+    ],
+    [
+      'a bidder without a deposit',
+      ['D proxy 1500'],
+      { keys: '0', bids: '', leader: '·', out: '', outbid: '' },
+    ],
+  ])('%s', (_name, steps, expected) => {
+    const { lotId, auctionId, user: a } = openLot()
+    const now = s.clock.now()
+    const users: Record<string, number> = { A: a }
+    for (const name of ['B', 'C', 'D']) {
+      users[name] = makeUser(db(), now)
+      if (name !== 'D') payDeposit(db(), users[name]!, auctionId, now)
+    }
+    const letter = (id: number | null) => Object.keys(users).find((k) => users[k] === id) ?? '·'
+    const outbid: string[] = []
+    const off = engine.onOutbid((notice) => notice.lotId === lotId && outbid.push(letter(notice.userId)))
+    const keys = steps.map((step) => {
+      const [who, what, amount] = step.split(' ') as [string, string, string | undefined]
+      const userId = users[who]!
+      if (what === 'cancel') return engine.cancelProxy(lotId, userId) ? '1' : '0'
+      if (what === 'bid') return engine.offer({ lotId, userId, price: amount, confirmed: true }).key
+      return engine.proxy({ lotId, userId, maxPrice: amount }).key
+    })
+    off()
+    const bids = bidsOf(lotId)
+    expect(keys.join(' ')).toBe(expected.keys)
+    expect(bids.map((b) => `${letter(b.user_id)}${b.amount}`).join(' ')).toBe(expected.bids)
+    expect(lotRow(lotId).amount_current).toBe(bids.at(-1)?.amount ?? 1000)
+    expect(letter(bids.at(-1)?.user_id ?? null)).toBe(expected.leader)
+    const out = Object.keys(users).filter((k) => engine.proxyOf(lotId, users[k]!)?.status === 'out')
+    expect(out.join('')).toBe(expected.out)
+    // told only when the lead changed hands, not when a proxy answered at once
+    expect(outbid.join('')).toBe(expected.outbid)
+  })
+
+  it('announces every automatic bid with its own message, after the bid that set it off', () => {
+    const { lotId, auctionId, user: a } = openLot()
+    const b = makeUser(db(), s.clock.now())
+    payDeposit(db(), b, auctionId, s.clock.now())
+    engine.proxy({ lotId, userId: a, maxPrice: '2000' })
+    const heard: PriceMessage[] = []
+    const off = engine.onPrice((id, m) => id === lotId && heard.push(m))
+    const result = engine.offer({ lotId, userId: b, price: '1200', confirmed: false })
+    off()
+    expect(heard.map((m) => [m.amount_current, m.auction_count])).toEqual([
+      [1200, 2],
+      [1250, 3],
+    ])
+    expect(heard[1]!.msgid).toBeGreaterThan(heard[0]!.msgid)
+    // the plain bid stands, and its bidder is told the proxy answered
+    expect(result).toMatchObject({ key: '1', msg: '出价成功，但已被其他买家的代理出价超过' })
+    expect(result.data?.amount_current).toBe(1250)
+  })
+
+  it('moves the end when a proxy is set in the soft-close window, and when it answers there', () => {
+    const { lotId, auctionId, user: a } = openLot({ endsIn: 20_000 })
+    const b = makeUser(db(), s.clock.now())
+    payDeposit(db(), b, auctionId, s.clock.now())
+    const heard: PriceMessage[] = []
+    const off = engine.onPrice((id, m) => id === lotId && heard.push(m))
+    expect(engine.proxy({ lotId, userId: a, maxPrice: '1500' }).key).toBe('1')
+    expect(lotRow(lotId).end_at).toBe(s.clock.now() + 60_000)
+    s.clock.advance(50_000)
+    engine.offer({ lotId, userId: b, price: '1100', confirmed: false })
+    off()
+    expect(lotRow(lotId)).toMatchObject({ status: '1', amount_current: 1150, end_at: s.clock.now() + 60_000 })
+    // the answer at the same moment finds the end already a window away
+    expect(heard.map((m) => m.time)).toEqual([60_000, 60_000, undefined])
+  })
+
+  it('refuses a proxy on a lot that is over, and wins the lot for a proxy that leads at the end', () => {
+    const { lotId, auctionId, user: a } = openLot({ endsIn: 30 * MIN })
+    const b = makeUser(db(), s.clock.now())
+    payDeposit(db(), b, auctionId, s.clock.now())
+    engine.proxy({ lotId, userId: a, maxPrice: '1500' })
+    engine.offer({ lotId, userId: b, price: '1300', confirmed: false })
+    s.clock.advance(31 * MIN)
+    engine.tick()
+    expect(lotRow(lotId)).toMatchObject({ status: '9', winner_user_id: a, amount_current: 1350 })
+    expect(engine.proxy({ lotId, userId: b, maxPrice: '2000' })).toMatchObject({
+      key: '0',
+      msg: '竞价已结束',
+    })
   })
 })

@@ -25,6 +25,8 @@ export const PERSONAL_DATA: readonly ErasureStep[] = [
   { table: 'favourites', by: { column: 'user_id', value: 'id' }, erase: 'delete' },
   { table: 'brand_follows', by: { column: 'user_id', value: 'id' }, erase: 'delete' },
   { table: 'auction_reminders', by: { column: 'user_id', value: 'id' }, erase: 'delete' },
+  // a cancelled account bids no more
+  { table: 'auction_proxies', by: { column: 'user_id', value: 'id' }, erase: 'delete' },
   { table: 'order_submissions', by: { column: 'user_id', value: 'id' }, erase: 'delete' },
   { table: 'cashier_tokens', by: { column: 'user_id', value: 'id' }, erase: 'delete' },
   {

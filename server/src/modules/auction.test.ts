@@ -214,6 +214,72 @@ describe('lot screen', () => {
     expect(parseFlag(bid.envs)).toEqual({ key: '1', msg: '出价成功' })
   })
 
+  it.each([
+    ['hexadecimal', '0x41A'],
+    ['an exponent', '1.05e3'],
+    ['a space before it', ' 1050'],
+    ['a space after it', '1050 '],
+    ['three decimals', '1050.000'],
+  ])('places no bid for a price in %s (%s)', async (_name, price) => {
+    const now = s.clock.now()
+    const { lotId, auctionId } = makeLot(db(), { startAt: now - MIN, endAt: now + 60 * MIN })
+    const user = makeUser(db(), now)
+    payDeposit(db(), user, auctionId, now)
+    const info = new ModuleClient(s, INFO, { sid: s.app.pelrivo.sessions.create(user).sid })
+    await info.register({ auction_d_id: lotId })
+    expect(parseFlag((await info.call('Offer', { price })).envs)).toEqual({
+      key: '0',
+      msg: '请输入正确的出价金额',
+    })
+    expect(parseFlag((await info.call('ProxyOffer', { max_price: price })).envs).key).toBe('0')
+    expect(db().prepare('SELECT COUNT(*) FROM bids WHERE lot_id = ?').pluck().get(lotId)).toBe(0)
+  })
+
+  it('sets a proxy that answers other bids, shows its maximum and its end, and cancels it', async () => {
+    const now = s.clock.now()
+    const { lotId, auctionId } = makeLot(db(), { startAt: now - MIN, endAt: now + 60 * MIN })
+    const [a, b] = [makeUser(db(), now), makeUser(db(), now)]
+    for (const u of [a, b]) payDeposit(db(), u, auctionId, now)
+    const mine = new ModuleClient(s, INFO, { sid: s.app.pelrivo.sessions.create(a).sid })
+    const theirs = new ModuleClient(s, INFO, { sid: s.app.pelrivo.sessions.create(b).sid })
+    expect((await mine.register({ auction_d_id: lotId })).envs).toMatchObject({
+      proxy_max: '',
+      proxy_out: '0',
+    })
+    await theirs.register({ auction_d_id: lotId })
+
+    const set = await mine.call('ProxyOffer', { max_price: '1500' })
+    expect(parseFlag(set.envs)).toEqual({ key: '1', msg: '代理出价已设置' })
+    expect(set.envs).toMatchObject({ proxy_max: 1500, proxy_out: '0' })
+    expect(set.cbps?.data).toMatchObject({ amount_current: 1050, auction_count: 1 })
+    expect(mine.rows('auction_price', set)[0]).toMatchObject({ amount: 1050 })
+
+    const bid = await theirs.call('Offer', { price: '1200' })
+    expect(parseFlag(bid.envs).key).toBe('1')
+    expect(bid.cbps?.data).toMatchObject({ amount_current: 1250 })
+    expect(theirs.rows('auction_price', bid).map((r) => r.amount)).toEqual([1250, 1200, 1050])
+    expect((await mine.register({ auction_d_id: lotId })).envs).toMatchObject({
+      proxy_max: 1500,
+      proxy_out: '0',
+      amount_current: 1250,
+    })
+
+    await theirs.call('Offer', { price: '1500' })
+    expect((await mine.register({ auction_d_id: lotId })).envs).toMatchObject({
+      proxy_max: 1500,
+      proxy_out: '1',
+    })
+    const cancelled = await mine.call('CancelProxy')
+    expect(cancelled.cbps?.code).toBe(1)
+    expect(cancelled.envs).toMatchObject({ proxy_max: '', proxy_out: '0' })
+    expect((await mine.call('CancelProxy')).cbps?._value).toBe('您在本件物品上没有代理出价')
+    // proxies need an account, like bids
+    const visitor = new ModuleClient(s, INFO)
+    await visitor.register({ auction_d_id: lotId })
+    for (const action of ['ProxyOffer', 'CancelProxy'])
+      expect((await visitor.call(action, { max_price: '3000' })).error?.code).toBe(111)
+  })
+
   it('answers an unknown lot with a message, not a failure', async () => {
     const a = await new ModuleClient(s, INFO).register({ auction_d_id: 987654 })
     expect(a.error).toBeUndefined()

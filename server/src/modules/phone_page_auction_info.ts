@@ -44,6 +44,25 @@ function requireLot(ctx: Ctx): LotFacts | null {
 
 const flag = (key: string, msg: string) => JSON.stringify({ key, msg })
 
+/** The signed-in bidder's proxy: its maximum ("" when none) and whether it was outbid above it. */
+function proxyEnvs(ctx: Ctx, userId: number): { proxy_max: number | ''; proxy_out: '1' | '0' } {
+  const proxy = ctx.services.auction.proxyOf(ctx.state.lotId, userId)
+  return { proxy_max: proxy?.max ?? '', proxy_out: proxy?.status === 'out' ? '1' : '0' }
+}
+
+/** A bid's or a proxy's answer: the result, the bidder's proxy, and the lot's counters when accepted. */
+function answerBid(
+  ctx: Ctx,
+  userId: number,
+  result: { key: string; msg: string; data?: Record<string, number> },
+): void {
+  ctx.envs({ flag: flag(result.key, result.msg), ...proxyEnvs(ctx, userId) })
+  if (result.data) {
+    ctx.cbps({ data: result.data })
+    ctx.refresh('auction_price')
+  }
+}
+
 export default defineModule({
   name: 'phone_page_auction_info',
   state: (): LotState => ({ lotId: 0, auctionId: 0 }),
@@ -79,6 +98,7 @@ export default defineModule({
       ),
       warn: count('SELECT COUNT(*) FROM auction_reminders WHERE lot_id = ?', lot.id),
       user_name: user ? user.nickName || user.username : '',
+      ...(user ? proxyEnvs(ctx, user.id) : { proxy_max: '', proxy_out: '0' }),
     })
   },
   dataObjects: {
@@ -150,14 +170,38 @@ export default defineModule({
         const result = ctx.services.auction.offer({
           lotId: ctx.state.lotId,
           userId: user.id,
-          price: ctx.params.text('price'),
+          // as sent: the engine takes plain decimal amounts only
+          price: ctx.params.get('price'),
           confirmed: ctx.params.text('warn') === '1',
         })
-        ctx.envs({ flag: flag(result.key, result.msg) })
-        if (result.data) {
-          ctx.cbps({ data: result.data })
-          ctx.refresh('auction_price')
+        answerBid(ctx, user.id, result)
+      },
+    },
+    // the bidder's maximum: the engine bids for them whenever they are outbid, up to it
+    ProxyOffer: {
+      account: true,
+      run(ctx) {
+        const user = ctx.requireUser()
+        if (ctx.state.lotId <= 0) return ctx.fail('竞价物品不存在，请返回重新打开')
+        const result = ctx.services.auction.proxy({
+          lotId: ctx.state.lotId,
+          userId: user.id,
+          maxPrice: ctx.params.get('max_price'),
+        })
+        answerBid(ctx, user.id, result)
+      },
+    },
+    CancelProxy: {
+      account: true,
+      run(ctx) {
+        const user = ctx.requireUser()
+        if (ctx.state.lotId <= 0) return ctx.fail('竞价物品不存在，请返回重新打开')
+        if (!ctx.services.auction.cancelProxy(ctx.state.lotId, user.id)) {
+          ctx.envs(proxyEnvs(ctx, user.id))
+          return ctx.fail('您在本件物品上没有代理出价')
         }
+        ctx.envs(proxyEnvs(ctx, user.id))
+        ctx.ok()
       },
     },
     'recieve.Ensure': {

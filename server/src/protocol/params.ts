@@ -1,3 +1,5 @@
+import { parseMoney } from './money.js'
+
 /**
  * The query of a call, keys in any order, values percent-decoded. A key sent twice keeps its last value
  * (the cached sign-in sends `_tokenid` both as a param and as the final key; both carry the same id).
@@ -40,6 +42,11 @@ export class Params {
     const v = this.text(name)
     if (!/^-?\d{1,15}$/.test(v)) return undefined
     return Number(v)
+  }
+
+  /** An amount of money as sent (plain decimal, at most two decimals, nothing around it), or undefined. */
+  money(name: string): number | undefined {
+    return parseMoney(this.values.get(name)) ?? undefined
   }
 
   /** "1", "true" → true; anything else false. */

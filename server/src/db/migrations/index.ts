@@ -7,6 +7,7 @@ import trade from './006-trade.js'
 import cashierTokens from './008-cashier-tokens.js'
 import partSearch from './004-part-search.js'
 import lotBidCount from './011-lot-bid-count.js'
+import auctionProxies from './012-auction-proxies.js'
 
 export interface Migration {
   id: number
@@ -24,4 +25,5 @@ export const migrations: Migration[] = [
   trade,
   cashierTokens,
   lotBidCount,
+  auctionProxies,
 ]
