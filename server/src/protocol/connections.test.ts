@@ -29,8 +29,8 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 /** A raw socket from a given loopback address; `ended` settles with what the server sent once it closes. */
-function open(localAddress = '127.0.0.1') {
-  const socket = net.connect({ host: '127.0.0.1', port, localAddress })
+function open(localAddress = '127.0.0.1', to = port) {
+  const socket = net.connect({ host: '127.0.0.1', port: to, localAddress })
   let received = ''
   socket.on('data', (d) => (received += d.toString()))
   socket.on('error', () => {})
@@ -39,10 +39,10 @@ function open(localAddress = '127.0.0.1') {
   return { socket, ended, connected }
 }
 
-async function answered(localAddress = '127.0.0.1'): Promise<string> {
-  const c = open(localAddress)
+async function answered(localAddress = '127.0.0.1', to = port): Promise<string> {
+  const c = open(localAddress, to)
   await c.connected
-  c.socket.write(`GET /app/check.json HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`)
+  c.socket.write(`GET /app/check.json HTTP/1.1\r\nHost: 127.0.0.1:${to}\r\nConnection: close\r\n\r\n`)
   return c.ended
 }
 
@@ -73,6 +73,59 @@ describe('slow and idle clients', () => {
     await Promise.all(held.map((h) => h.ended))
     // once its sockets are gone the client is served again
     expect(await answered('127.0.0.2')).toMatch(/^HTTP\/1\.1 200/)
+  })
+})
+
+describe('the overall connection cap', () => {
+  let capped: TestServer
+  let cappedPort: number
+  beforeAll(async () => {
+    capped = await startTestServer({
+      config: {
+        connections: {
+          requestTimeoutMs: 20_000,
+          headersTimeoutMs: 10_000,
+          keepAliveMs: 200,
+          idleSocketMs: 20_000,
+          maxConnections: 6,
+          maxPerAddress: 4,
+        },
+      },
+    })
+    await capped.app.listen({ host: '127.0.0.1', port: 0 })
+    cappedPort = (capped.app.server.address() as AddressInfo).port
+  })
+  afterAll(() => capped.close())
+
+  const connections = () =>
+    new Promise<number>((resolve) => capped.app.server.getConnections((_e, n) => resolve(n)))
+
+  /** A socket that trickles its headers and never finishes them, as a slow client holds its place. */
+  async function slow(localAddress: string) {
+    const c = open(localAddress, cappedPort)
+    let closed = false
+    void c.ended.then(() => (closed = true))
+    await c.connected
+    c.socket.write('GET /app/check.json HTTP/1.1\r\nHost: 127.0.0.1\r\n')
+    return { ...c, closed: () => closed }
+  }
+
+  it('is reached by slow sockets of many addresses; the address holding the most loses its oldest', async () => {
+    const crowd = [
+      ...(await Promise.all([1, 2, 3].map(() => slow('127.0.0.2')))),
+      ...(await Promise.all([1, 2].map(() => slow('127.0.0.3')))),
+      await slow('127.0.0.4'),
+    ]
+    await expect.poll(connections).toBe(6)
+    // a newcomer from the address holding the most gets no place of another's
+    const greedy = open('127.0.0.2', cappedPort)
+    expect(await greedy.ended).toBe('')
+    expect(crowd.filter((c) => c.closed())).toEqual([])
+
+    expect(await answered('127.0.0.5', cappedPort)).toMatch(/^HTTP\/1\.1 200/)
+    expect(crowd.map((c) => c.closed())).toEqual([true, false, false, false, false, false])
+    for (const c of crowd) c.socket.destroy()
+    await Promise.all(crowd.map((c) => c.ended))
   })
 })
 
