@@ -309,6 +309,20 @@ describe('demo marketplace: accounts', () => {
     ).toBeGreaterThan(0)
   })
 
+  it('sells each ordered part once: seeded order lines are sold, in no other order and in no cart', () => {
+    const lines = db
+      .prepare(
+        `SELECT l.part_id AS id, p.status,
+                (SELECT COUNT(*) FROM order_lines o WHERE o.part_id = l.part_id) AS orders,
+                (SELECT COUNT(*) FROM cart_items c WHERE c.part_id = l.part_id) AS carts
+           FROM order_lines l JOIN parts p ON p.id = l.part_id WHERE l.kind = 'part'`,
+      )
+      .all() as { id: number; status: string; orders: number; carts: number }[]
+    expect(lines.length).toBeGreaterThan(4)
+    for (const line of lines)
+      expect(line, `part ${line.id}`).toMatchObject({ status: 'sold', orders: 1, carts: 0 })
+  })
+
   it('has the personal centre rights with the seven menu scripts', () => {
     const leaves = db
       .prepare('SELECT right_name, script FROM user_rights WHERE isleaf = 1 ORDER BY sort_no')

@@ -124,6 +124,20 @@ interface UserSeed {
   auctions: AuctionIds
   users: DemoUser[]
   seq: { order: number; take: number }
+  /** Parts ordered so far, sold: no cart or other order holds them. */
+  sold: Set<number>
+  /** Parts in a cart so far, which an order leaves for their buyer. */
+  inCart: Set<number>
+  markSold: Database.Statement
+}
+
+/** The first part from `at` on (round the list) that none of the sets holds. */
+function firstFree(parts: UserSeed['pricedParts'], at: number, ...held: Set<number>[]) {
+  for (let k = 0; k < parts.length; k++) {
+    const p = parts[(at + k) % parts.length]
+    if (p && !held.some((h) => h.has(p.id))) return p
+  }
+  return undefined
 }
 
 /** One demo user as the areas see them. */
@@ -172,11 +186,12 @@ function insertAddresses(s: UserSeed, { user, ui }: SeedUser): void {
 
 /** The cart: parts of several sellers and, for the rich user, one whole vehicle. */
 function insertCart(s: UserSeed, { user, rich, offset }: SeedUser): void {
-  const { now, ins, pricedParts, vehicles } = s
+  const { now, ins, pricedParts, vehicles, sold, inCart } = s
   const cartParts = [0, 1, 2, 3, 4]
     .slice(0, rich ? 5 : 2)
-    .map((k) => pricedParts[(offset + k * 211) % pricedParts.length])
+    .map((k) => firstFree(pricedParts, offset + k * 211, sold))
   cartParts.forEach((p, k) => {
+    if (p) inCart.add(p.id)
     if (p)
       ins('cart_items', {
         user_id: user.id,
@@ -203,15 +218,17 @@ function insertCart(s: UserSeed, { user, rich, offset }: SeedUser): void {
 
 /** Orders, one seller each, delivered to the default address. */
 function insertOrders(s: UserSeed, { user, ui, rich, offset }: SeedUser): void {
-  const { now, rnd, ins, area, pricedParts, seq } = s
+  const { now, rnd, ins, area, pricedParts, seq, sold, inCart } = s
   const defaultAddress = ADDRESSES[user.tel]?.[0]
   const orderCount = rich ? 4 : 1
   const statuses = ['待付款', '待发货', '已发货', '已完成']
   for (let o = 0; o < orderCount; o++) {
-    const first = pricedParts[(offset + 500 + o * 173) % pricedParts.length]
+    const first = firstFree(pricedParts, offset + 500 + o * 173, sold, inCart)
     if (!first || !defaultAddress) continue
     const lines = pricedParts
-      .filter((p) => p.seller_id === first.seller_id && p.id !== first.id)
+      .filter(
+        (p) => p.seller_id === first.seller_id && p.id !== first.id && !sold.has(p.id) && !inCart.has(p.id),
+      )
       .slice(o, o + rnd.int(0, 2))
     const all = [first, ...lines]
     const created = now - (o * 9 + 2) * DAY - rnd.int(1, 8) * HOUR
@@ -233,7 +250,10 @@ function insertOrders(s: UserSeed, { user, ui, rich, offset }: SeedUser): void {
       link_tel: defaultAddress[1],
       created_at: created,
     })
-    for (const p of all)
+    for (const p of all) {
+      // an ordered part is sold, as placing an order marks it
+      sold.add(p.id)
+      s.markSold.run(p.id)
       ins('order_lines', {
         order_id: orderId,
         kind: 'part',
@@ -243,6 +263,7 @@ function insertOrders(s: UserSeed, { user, ui, rich, offset }: SeedUser): void {
         price: p.price,
         qty: 1,
       })
+    }
   }
 }
 
@@ -466,6 +487,9 @@ export function insertUserData(
     auctions,
     users,
     seq: { order: 0, take: 0 },
+    sold: new Set(),
+    inCart: new Set(),
+    markSold: db.prepare("UPDATE parts SET status = 'sold' WHERE id = ?"),
   }
   // one user's areas in a fixed order: each draws from the shared sequence after the one before
   users.forEach((user, ui) => {
