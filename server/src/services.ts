@@ -1,10 +1,12 @@
 import type Database from 'better-sqlite3'
 import { sendOutbidAlerts } from './auction/alerts.js'
+import type { PaymentProvider } from './auction/deposits.js'
 import { AuctionEngine } from './auction/engine.js'
 import { AuctionHub } from './auction/hub.js'
 import type { ServerConfig } from './config.js'
 import type { Limits } from './protocol/limits.js'
 import { SessionStore } from './protocol/sessions.js'
+import { sandboxPayments } from './sandbox/cashier.js'
 import { createPush, type PushGateway } from './sandbox/push.js'
 import { SmsGateway } from './sandbox/sms.js'
 
@@ -25,6 +27,8 @@ export interface Services {
   readonly auction: AuctionEngine
   /** The auction socket on `mysocket`: subscriptions, price messages and each user's alerts. */
   readonly hub: AuctionHub
+  /** Where deposits are paid; null on a production server without a payment provider. */
+  readonly payments: PaymentProvider | null
   /** The server's clock, epoch ms; tests move it. */
   readonly now: () => number
 }
@@ -59,6 +63,8 @@ export function createServices(config: ServerConfig, db: Database.Database, limi
     sessions,
     push,
     sms: new SmsGateway(db, config.now, config.smsResendMs),
+    // the sandbox cashier stands in for a provider in demo and test mode only
+    payments: config.mode === 'production' ? null : sandboxPayments(db),
     now: config.now,
   }
 }

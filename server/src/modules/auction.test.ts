@@ -174,6 +174,24 @@ describe('lot screen', () => {
     expect(res.statusCode).toBe(status)
   })
 
+  it('takes no deposit order on a production server without a payment provider, and says so', async () => {
+    const prod = await startTestServer({ seed: true, config: { mode: 'production' } })
+    try {
+      const d = prod.app.pelrivo.db
+      const now = prod.clock.now()
+      const { lotId } = makeLot(d, { startAt: now - MIN, endAt: now + 60 * MIN })
+      const user = makeUser(d, now)
+      const info = new ModuleClient(prod, INFO, { sid: prod.app.pelrivo.sessions.create(user).sid })
+      await info.register({ auction_d_id: lotId })
+      const ensure = await info.call('recieve.Ensure', {}, undefined, 'async')
+      expect(ensure.cbps).toMatchObject({ code: 0, _value: '支付通道未配置' })
+      expect(ensure.envs?.outText ?? '').toBe('')
+      expect(d.prepare('SELECT COUNT(*) FROM deposit_orders WHERE user_id = ?').pluck().get(user)).toBe(0)
+    } finally {
+      await prod.close()
+    }
+  })
+
   it('sets and removes a reminder, counted in warn', async () => {
     const now = s.clock.now()
     const { lotId } = makeLot(db(), { startAt: now + 10 * MIN, endAt: now + 60 * MIN })

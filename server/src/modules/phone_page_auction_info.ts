@@ -1,9 +1,9 @@
+import { isDepositPaid } from '../auction/deposits.js'
 import { lotPicture } from '../media/pictures.js'
 import { defineModule, type ModuleContext, type Row } from '../protocol/module.js'
-import { cashierText, createDepositOrder, isDepositPaid } from '../sandbox/cashier.js'
 
 // One lot and its bidding: the lot, its pictures and bid records; bids go through the auction engine,
-// the deposit through the cashier. Row ids: the lot's id, lot_media ids, bid ids.
+// the deposit through the payment provider. Row ids: the lot's id, lot_media ids, bid ids.
 
 interface LotState {
   lotId: number
@@ -215,25 +215,18 @@ export default defineModule({
           ctx.envs({ is_ok: 0, outText: '' })
           return ctx.fail('您已缴纳本场保证金，可以直接出价')
         }
-        // an order left unpaid gets a fresh cashier text, so a retry pays the same order
-        const open = ctx.db
-          .prepare(
-            `SELECT id FROM deposit_orders WHERE user_id = ? AND auction_id = ? AND status <> 'paid' ORDER BY created_at DESC LIMIT 1`,
-          )
-          .pluck()
-          .get(user.id, lot.auction_id) as string | undefined
-        const outText =
-          (open !== undefined ? cashierText(ctx.db, open, ctx.now) : null) ??
-          createDepositOrder(
-            ctx.db,
-            {
-              userId: user.id,
-              auctionId: lot.auction_id,
-              amount: lot.amount_ensure,
-              subject: `竞价保证金-${lot.title}`,
-            },
-            ctx.now,
-          ).outText
+        // a production server without a provider takes no deposit order it could never settle
+        const payments = ctx.services.payments
+        if (!payments) return ctx.fail('支付通道未配置')
+        const outText = payments.depositOrderText(
+          {
+            userId: user.id,
+            auctionId: lot.auction_id,
+            amount: lot.amount_ensure,
+            subject: `竞价保证金-${lot.title}`,
+          },
+          ctx.now,
+        )
         ctx.envs({ is_ok: 1, outText })
       },
     },

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../test/server.js'
-import { CASHIER_TOKEN_TTL_MS, cashierText, createDepositOrder, isDepositPaid } from './cashier.js'
+import { isDepositPaid } from '../auction/deposits.js'
+import { CASHIER_TOKEN_TTL_MS, cashierText, createDepositOrder } from './cashier.js'
 
 let server: TestServer
 const EVIL = '<script>alert("x")</script>'

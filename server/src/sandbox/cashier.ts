@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { DepositOrderInput, PaymentProvider } from '../auction/deposits.js'
 import { escapeHtml } from '../media/share-pages.js'
 
 /*
@@ -25,13 +26,6 @@ import { escapeHtml } from '../media/share-pages.js'
  */
 
 export const CASHIER_TOKEN_TTL_MS = 30 * 60_000
-
-export interface DepositOrderInput {
-  userId: number
-  auctionId: number
-  amount: number
-  subject: string
-}
 
 const digest = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
 
@@ -81,16 +75,21 @@ export function createDepositOrder(
   })()
 }
 
-/** Whether the user has paid the deposit of an auction. */
-export function isDepositPaid(db: Database.Database, userId: number, auctionId: number): boolean {
-  return Boolean(
-    db
-      .prepare(
-        `SELECT EXISTS (SELECT 1 FROM deposit_orders WHERE user_id = ? AND auction_id = ? AND status = 'paid')`,
+/** The cashier as the payment provider of demo and test mode. */
+export function sandboxPayments(db: Database.Database): PaymentProvider {
+  const unpaid = db
+    .prepare(
+      `SELECT id FROM deposit_orders WHERE user_id = ? AND auction_id = ? AND status <> 'paid' ORDER BY created_at DESC LIMIT 1`,
+    )
+    .pluck()
+  return {
+    depositOrderText(order, now) {
+      const open = unpaid.get(order.userId, order.auctionId) as string | undefined
+      return (
+        (open !== undefined ? cashierText(db, open, now) : null) ?? createDepositOrder(db, order, now).outText
       )
-      .pluck()
-      .get(userId, auctionId),
-  )
+    },
+  }
 }
 
 interface OrderRow {
