@@ -167,11 +167,14 @@ async function latencyProbe(): Promise<void> {
     limits: {
       passwordTries: wide,
       passwordTriesPerAddress: wide,
+      passwordTriesPerAccount: wide,
       passwordLockMs: 60_000,
       codeTries: wide,
       codeTriesPerAddress: wide,
       codeLockMs: 60_000,
+      wideLockMs: 60_000,
       smsPerAddressMinute: wide,
+      smsPerNetworkMinute: wide,
       smsPerMinute: wide,
     },
   })
@@ -272,7 +275,7 @@ async function lockoutProbe(): Promise<void> {
     time += 60_000
     const asked = await call({ _amgn: 'phone_forgot_password', _name: 'pwd.IsUser', tel: '13700000002' })
     if (asked.cbps?.code !== 1) break
-    const sent = app.pelrivo.sms.latest('13700000002')?.code ?? ''
+    const sent = app.pelrivo.sms?.latest('13700000002')?.code ?? ''
     for (let i = 0; i < 5; i++) {
       const a = await call({
         _amgn: 'phone_forgot_password',
@@ -286,7 +289,7 @@ async function lockoutProbe(): Promise<void> {
       codes++
     }
   }
-  console.log(`guesses accepted before the lock-out (targets: 5 passwords, 10 codes)`)
+  console.log(`guesses one address gets before its lock-out (targets: 5 passwords, 30 codes)`)
   console.log(`  ${passwords} wrong passwords, ${codes} wrong codes`)
 }
 

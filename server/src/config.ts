@@ -170,13 +170,20 @@ export function readConfig(argv: string[] = process.argv.slice(2), env = process
         50,
         'PELRIVO_PASSWORD_TRIES_PER_ADDRESS',
       ),
+      passwordTriesPerAccount: positive(
+        env.PELRIVO_PASSWORD_TRIES_PER_ACCOUNT,
+        100,
+        'PELRIVO_PASSWORD_TRIES_PER_ACCOUNT',
+      ),
       passwordLockMs:
         positive(env.PELRIVO_PASSWORD_LOCK_MINUTES, 15, 'PELRIVO_PASSWORD_LOCK_MINUTES') * MINUTE,
-      codeTries: positive(env.PELRIVO_CODE_TRIES, 10, 'PELRIVO_CODE_TRIES'),
+      codeTries: positive(env.PELRIVO_CODE_TRIES, 100, 'PELRIVO_CODE_TRIES'),
       codeTriesPerAddress: positive(env.PELRIVO_CODE_TRIES_PER_ADDRESS, 30, 'PELRIVO_CODE_TRIES_PER_ADDRESS'),
       codeLockMs: positive(env.PELRIVO_CODE_LOCK_MINUTES, 60, 'PELRIVO_CODE_LOCK_MINUTES') * MINUTE,
+      wideLockMs: positive(env.PELRIVO_WIDE_LOCK_HOURS, 24, 'PELRIVO_WIDE_LOCK_HOURS') * 60 * MINUTE,
       smsPerAddressMinute: positive(env.PELRIVO_SMS_PER_ADDRESS_MINUTE, 10, 'PELRIVO_SMS_PER_ADDRESS_MINUTE'),
-      smsPerMinute: positive(env.PELRIVO_SMS_PER_MINUTE, 100, 'PELRIVO_SMS_PER_MINUTE'),
+      smsPerNetworkMinute: positive(env.PELRIVO_SMS_PER_NETWORK_MINUTE, 30, 'PELRIVO_SMS_PER_NETWORK_MINUTE'),
+      smsPerMinute: positive(env.PELRIVO_SMS_PER_MINUTE, 1000, 'PELRIVO_SMS_PER_MINUTE'),
     },
     allowedHosts: allowedHosts(env.PELRIVO_ALLOWED_HOSTS, serverMode, host),
     appOrigins: (env.PELRIVO_APP_ORIGINS ?? 'capacitor://localhost,https://localhost')

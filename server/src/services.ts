@@ -18,7 +18,8 @@ import { SmsGateway } from './sandbox/sms.js'
 export interface Services {
   readonly db: Database.Database
   readonly sessions: SessionStore
-  readonly sms: SmsGateway
+  /** The sandbox outbox in demo and test mode; null on a production server, which has no SMS channel. */
+  readonly sms: SmsGateway | null
   /** Notifications to closed apps: the sandbox outbox in demo and test mode, none in production. */
   readonly push: PushGateway
   /** Bounds on guessing and sending, asked per account, number and address. */
@@ -62,7 +63,7 @@ export function createServices(config: ServerConfig, db: Database.Database, limi
     hub,
     sessions,
     push,
-    sms: new SmsGateway(db, config.now, config.smsResendMs),
+    sms: config.mode === 'production' ? null : new SmsGateway(db, config.now, config.smsResendMs),
     // the sandbox cashier stands in for a provider in demo and test mode only
     payments: config.mode === 'production' ? null : sandboxPayments(db),
     now: config.now,

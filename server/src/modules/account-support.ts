@@ -48,11 +48,13 @@ export function checkNewPassword(ctx: ModuleContext<unknown>, pwd: string, again
 }
 
 /**
- * Sends a code and answers `cbps.code` 1 with the countdown in `envs.times`, or the failure: a number
- * locked after too many wrong codes gets none, nor does a caller past the sending bounds.
+ * Sends a code and answers `cbps.code` 1 with the countdown in `envs.times`, or the failure: a caller locked
+ * out of the number's codes gets none, nor does a caller past the sending bounds.
  */
 export async function sendCode(ctx: ModuleContext<unknown>, tel: string, purpose: SmsPurpose): Promise<void> {
   const { limits, sms } = ctx.services
+  // no channel, no code: claiming one was sent would leave the user waiting for nothing
+  if (!sms) return ctx.fail('短信通道未配置')
   const refusal = (await limits.codeRefusal(tel, ctx.address)) ?? (await limits.sendAttempt(ctx.address))
   if (refusal) return ctx.fail(refusal)
   const sent = sms.send(tel, purpose)
@@ -67,7 +69,7 @@ export async function sendCode(ctx: ModuleContext<unknown>, tel: string, purpose
 
 /**
  * Checks a code typed for a number within the bounds on wrong codes: null when it is right, else the
- * user's message, `locked` when the number or the caller is locked after too many wrong codes.
+ * user's message, `locked` when the caller may not try the number's codes now.
  */
 export async function checkCode(
   ctx: ModuleContext<unknown>,
@@ -76,11 +78,13 @@ export async function checkCode(
   typed: string,
 ): Promise<{ message: string; locked: boolean } | null> {
   const { limits, sms } = ctx.services
-  const refusal = await limits.codeAttempt(tel, ctx.address)
-  if (refusal) return { message: refusal, locked: true }
-  const result = sms.check(tel, purpose, typed)
-  await limits.codeChecked(tel, ctx.address, result === 'wrong' || result === 'exhausted')
-  return result === 'ok' ? null : { message: codeFailure(result), locked: false }
+  const checked = await limits.code(tel, ctx.address, () => {
+    const result = sms ? sms.check(tel, purpose, typed) : 'none'
+    const outcome = result === 'ok' ? 'right' : result === 'wrong' || result === 'spent' ? 'wrong' : null
+    return { result, outcome }
+  })
+  if ('refusal' in checked) return { message: checked.refusal, locked: true }
+  return checked.result === 'ok' ? null : { message: codeFailure(checked.result), locked: false }
 }
 
 /** A typed cell or param as trimmed text (passwords are taken as typed). */

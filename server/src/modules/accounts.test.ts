@@ -223,6 +223,16 @@ describe('password reset', () => {
   const reset = (name: string, params: Rec) =>
     call(s.app, { amgn: 'phone_forgot_password', name, params: params as never })
 
+  it.each([
+    ['no code', '', '请输入验证码'],
+    ['a code never sent', '123456', '请先获取验证码'],
+  ])('answers a registered and an unknown number alike with %s', async (_, telverity, message) => {
+    for (const tel of [TEL, '13600005556']) {
+      const a = await reset('pwd.UpdatePWD', { tel, pwd1: 'fresh-pass', pwd2: 'fresh-pass', telverity })
+      expect(a.cbps, tel).toEqual({ code: 0, _value: message })
+    }
+  })
+
   it('needs a registered number', async () => {
     nextMinute()
     expect((await reset('pwd.IsUser', { tel: '13600005555' })).cbps).toEqual({
@@ -264,6 +274,28 @@ describe('password reset', () => {
     expect(mine(before.sid as string)).toBeNull()
     expect(await signInByPassword(TEL, PASSWORD)).toEqual({ result: 0 })
     expect((await signInByPassword(TEL, 'fresh-pass')).result as number).toBeGreaterThan(0)
+  })
+})
+
+describe('a production server without an SMS channel', () => {
+  it('answers every code request so and keeps no code', async () => {
+    const prod = await startTestServer({ config: { mode: 'production' } })
+    try {
+      prod.app.pelrivo.db
+        .prepare("INSERT INTO users (tel, username, password_hash, created_at) VALUES (?, 'li', 'x', 0)")
+        .run(TEL)
+      for (const [amgn, name, tel] of [
+        ['sys_user_login', 'QueryPhoneVerifyCode', TEL],
+        ['phone_forgot_password', 'pwd.IsUser', TEL],
+        ['phone_user_regist', 'QueryPhoneVerifyCode', '13600000078'],
+      ] as const) {
+        const a = await call(prod.app, { amgn, name, params: { tel } })
+        expect(a.cbps, amgn).toEqual({ code: 0, _value: '短信通道未配置' })
+      }
+      expect(prod.app.pelrivo.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(0)
+    } finally {
+      await prod.close()
+    }
   })
 })
 

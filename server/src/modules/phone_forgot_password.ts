@@ -21,14 +21,15 @@ export default defineModule({
       const p = ctx.params
       const tel = p.text('tel')
       if (!checkTel(ctx, tel)) return
-      const account = userByTel(ctx.db, tel)
-      if (!account) return ctx.fail('该手机号未注册')
       const pwd = cellText(p.get('pwd1'), false)
       if (!checkNewPassword(ctx, pwd, cellText(p.get('pwd2'), false))) return
       const typed = p.text('telverity')
       if (!typed) return ctx.fail('请输入验证码')
+      // the code first: only a caller holding the number's code learns anything about the number
       const failure = await checkCode(ctx, tel, 'reset', typed)
       if (failure) return ctx.fail(failure.message)
+      const account = userByTel(ctx.db, tel)
+      if (!account) return ctx.fail('该手机号未注册')
       ctx.db
         .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
         .run(await hashPassword(pwd), account.id)

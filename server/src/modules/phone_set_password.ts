@@ -1,4 +1,5 @@
 import { hashPassword, verifyPassword } from '../protocol/passwords.js'
+import { passwordKey } from '../protocol/limits.js'
 import { defineModule } from '../protocol/module.js'
 import { cellText, checkNewPassword } from './account-support.js'
 
@@ -24,12 +25,15 @@ export default defineModule({
       const stored = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(user.id) as
         string | undefined
       // the current password is guessed no more freely here than at sign-in
-      const { limits } = ctx.services
-      const refusal = await limits.passwordAttempt(user.id, ctx.address)
-      if (refusal) return failed(refusal)
-      const right = await verifyPassword(old, stored)
-      await limits.passwordChecked(user.id, ctx.address, right)
-      if (!right) return failed('原密码不正确')
+      // (the caller holds the account's session, so its account-wide bound does not apply)
+      const checked = await ctx.services.limits.password(
+        passwordKey(user.id),
+        ctx.address,
+        () => verifyPassword(old, stored),
+        true,
+      )
+      if ('refusal' in checked) return failed(checked.refusal)
+      if (!checked.right) return failed('原密码不正确')
       if (!checkNewPassword(ctx, pwd, again)) return ctx.envs({ result: 0 })
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(pwd), user.id)
       ctx.services.sessions.dropOthers(user.id, user.sid)

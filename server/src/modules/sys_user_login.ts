@@ -1,4 +1,5 @@
 import { hashPassword, verifyPassword } from '../protocol/passwords.js'
+import { passwordKey } from '../protocol/limits.js'
 import { defineModule, type ModuleContext } from '../protocol/module.js'
 import {
   TEL,
@@ -17,6 +18,7 @@ const nobodyHash = () => (nobody ??= hashPassword('not a password'))
 function signedIn(ctx: ModuleContext<unknown>, user: AccountRow): void {
   // the session the call came with ends: a sign-in on a phone replaces the one it had
   if (ctx.user) ctx.services.sessions.drop(ctx.user.sid)
+  ctx.services.limits.signedIn(passwordKey(user.id), ctx.address)
   const { sid, result } = ctx.services.sessions.create(user.id)
   ctx.answerSelf({ result, sid, username: user.username })
 }
@@ -48,13 +50,15 @@ export default defineModule({
       const secret = p.get('pwd') ?? ''
       if (!name || !secret) return rejected(ctx)
       if (p.text('login_type') === 'pwd') {
-        const { limits } = ctx.services
         const account = userByName(ctx.db, name)
-        const refusal = await limits.passwordAttempt(account?.id ?? null, ctx.address)
-        if (refusal) return rejected(ctx, refusal)
-        const right = await verifyPassword(secret, account?.password_hash ?? (await nobodyHash()))
-        await limits.passwordChecked(account?.id ?? null, ctx.address, right)
-        return account && right ? signedIn(ctx, account) : rejected(ctx)
+        const checked = await ctx.services.limits.password(
+          passwordKey(account?.id ?? name),
+          ctx.address,
+          async () =>
+            (await verifyPassword(secret, account?.password_hash ?? (await nobodyHash()))) && !!account,
+        )
+        if ('refusal' in checked) return rejected(ctx, checked.refusal)
+        return account && checked.right ? signedIn(ctx, account) : rejected(ctx)
       }
       if (!TEL.test(name)) return rejected(ctx)
       const account = userByTel(ctx.db, name)

@@ -11,14 +11,14 @@ export const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
  */
 export default async function smsRoutes(
   app: FastifyInstance,
-  opts: { sms: SmsGateway; mode: ServerMode },
+  opts: { sms: SmsGateway | null; mode: ServerMode },
 ): Promise<void> {
   app.get('/sandbox/sms', async (req, reply) => {
     reply.header('cache-control', 'no-store')
     const open = opts.mode !== 'production' && LOOPBACK.has(req.socket.remoteAddress ?? '')
     if (!open) return reply.code(404).send({ message: '未找到' })
     const tel = Params.fromUrl(req.url).text('tel')
-    const entry = tel ? opts.sms.latest(tel) : null
+    const entry = tel ? opts.sms?.latest(tel) : null
     if (!entry) return reply.code(404).send({ message: '没有发给该号码的验证码' })
     return entry
   })

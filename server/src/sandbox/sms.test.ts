@@ -75,7 +75,7 @@ describe('SMS gateway', () => {
     sms.send(TEL, 'login')
     const right = code(TEL)
     for (let i = 0; i < 4; i++) expect(sms.check(TEL, 'login', wrong(right))).toBe('wrong')
-    expect(sms.check(TEL, 'login', 'abc')).toBe('exhausted')
+    expect(sms.check(TEL, 'login', 'abc')).toBe('spent')
     expect(sms.check(TEL, 'login', right)).toBe('exhausted')
   })
 

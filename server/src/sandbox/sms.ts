@@ -15,7 +15,8 @@ export type SmsPurpose = 'login' | 'regist' | 'reset'
 
 export type SendResult = { ok: true; times: number } | { ok: false; waitSeconds: number }
 
-export type CheckResult = 'ok' | 'none' | 'expired' | 'wrong' | 'exhausted'
+/** `spent`: wrong, and that was the code's last try; `exhausted`: the code had no try left. */
+export type CheckResult = 'ok' | 'none' | 'expired' | 'wrong' | 'spent' | 'exhausted'
 
 export interface OutboxEntry {
   tel: string
@@ -87,7 +88,7 @@ export class SmsGateway {
       return 'ok'
     }
     this.spendTry.run(row.id)
-    return row.tries_left <= 1 ? 'exhausted' : 'wrong'
+    return row.tries_left <= 1 ? 'spent' : 'wrong'
   }
 
   /** The latest code sent to a number (the sandbox outbox page). */
@@ -103,6 +104,7 @@ export function codeFailure(result: Exclude<CheckResult, 'ok'>): string {
       return '请先获取验证码'
     case 'expired':
       return '验证码已过期，请重新获取'
+    case 'spent':
     case 'exhausted':
       return '验证码错误次数过多，请重新获取'
     case 'wrong':
