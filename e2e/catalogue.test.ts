@@ -342,7 +342,7 @@ test('a favourite refused with code 111 (the session ended elsewhere) goes throu
     tokenid: String(held),
   })
   await detail.getByRole('button', { name: '收藏' }).click()
-  await expect(toast(page, '请先登录')).toBeVisible()
+  await expect(toast(page, '登录已失效，请重新登录')).toBeVisible()
   const login = await fillSignIn(page, buyer.tel)
   const reloaded = page.waitForRequest(
     (r) => r.url().includes('_amgn=phone_page_car_info') && r.url().includes('_type=reg_am'),

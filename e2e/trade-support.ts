@@ -111,7 +111,7 @@ export async function newBuyer(request: APIRequestContext, baseURL: string): Pro
 }
 
 /** Signs an account (its number or user name) in by password through the endpoint. */
-async function passwordLogin(
+export async function passwordLogin(
   request: APIRequestContext,
   baseURL: string,
   userid: string,

@@ -12,7 +12,8 @@ import { appConfig, buildSettings } from './shell/config'
 import { hideLoading, kitToast, preloadFeedback, showLoading, showToast } from './shell/feedback'
 import { installGlobals } from './shell/globals'
 import { attachToFn, frameworkNavigator, openPage } from './shell/plugins'
-import { browserClock, openBrowserSocket } from './shell/ports'
+import { browserClock, browserResume, openBrowserSocket } from './shell/ports'
+import { endSession } from './shell/session-end'
 import { loadStore } from './shell/store'
 
 async function start(): Promise<void> {
@@ -33,6 +34,7 @@ async function start(): Promise<void> {
     clock: browserClock(window),
     navigator: frameworkNavigator(),
     openSocket: (url, handlers) => openBrowserSocket(url, handlers),
+    onResume: browserResume(window),
     apiUrl: appConfig.apiUrl,
     xTag: buildSettings.xTag,
     storage: platform.storage,
@@ -40,6 +42,12 @@ async function start(): Promise<void> {
     feedback: { toast: showToast, showLoading, hideLoading, kitToast },
     // through openPage, so the sign-in answer comes back to the calling screen's backCall
     openLogin: () => void openPage({ url: '/pages/login/login' }),
+    sessionEnded: (sessionId) =>
+      endSession(sessionId, {
+        toast: (title) => showToast({ title, icon: 'none', duration: 3000, position: 'center' }),
+        // the badge's code comes with the screens that count; it is on its way by the time a call answers
+        afterSignOut: () => void import('./components/cart-badge/cart-badge').then((m) => m.showCartCount(0)),
+      }),
     device: { platform: () => platform.runtime.osName(), model: () => platform.runtime.model() },
   })
 

@@ -381,12 +381,15 @@ export class Engine {
       let env: EngineEnvironment
       let url: string
       let sent: Promise<unknown>
+      let sentSession = ''
       try {
         env = this.env()
         url = this.serialURL({ ...query, _baseURI: 'cloud?' })
         const headers: Record<string, string> = { 'X-Tag': env.xTag, 'X-Agent': 'wx' }
-        const token = this.session().user?._tokenid
+        const user = this.session().user
+        const token = user?._tokenid
         if (token != null && token !== '') headers._tokenid = valueText(token)
+        sentSession = user?.userid == null ? '' : valueText(user.userid)
         env.feedback.showLoading({ title: '数据加载中...', mask: true })
         sent = Promise.resolve(
           env.transport({
@@ -420,7 +423,7 @@ export class Engine {
               return
             }
             if (parseSelf) resolve(this.selfAnswer(data))
-            else this.parseResult(data, autoACK, resolve, reject)
+            else this.parseResult(data, autoACK, resolve, reject, sentSession)
           },
           (err: unknown) => {
             hide()
@@ -451,12 +454,16 @@ export class Engine {
 
   // ── answers and messages ───────────────────────────────────────────────────
 
-  /** Folds an answer, then shows its error or messages and settles the promise. */
+  /**
+   * Folds an answer, then shows its error or messages and settles the promise. `sentSession` is the session
+   * id the call carried ('' for none): a 111 for a session is the shell's to tell (once), not every call's.
+   */
   parseResult(
     answer: unknown,
     autoACK: boolean,
     resolve: (result: CallResult) => void,
     reject: (reason: unknown) => void,
+    sentSession = '',
   ): void {
     try {
       this.loadData(answer)
@@ -472,8 +479,14 @@ export class Engine {
     try {
       const error = answer.error
       if (error !== undefined && error !== null && error !== false && error !== '') {
-        if (autoACK) this.toastInfo(error, 'error')
-        if (isRecord(error) && same(error.code, 111)) this.env().openLogin()
+        const env = this.env()
+        if (isRecord(error) && same(error.code, 111) && sentSession !== '' && env.sessionEnded) {
+          // the shell signs out and says so for the first answer; later ones for that session say nothing
+          if (env.sessionEnded(sentSession)) env.openLogin()
+        } else {
+          if (autoACK) this.toastInfo(error, 'error')
+          if (isRecord(error) && same(error.code, 111)) env.openLogin()
+        }
         reject(error)
         return
       }

@@ -105,6 +105,11 @@ export interface EngineEnvironment {
   clock: Clock
   /** Opens a WebSocket to an absolute ws:// or wss:// address. */
   openSocket(url: string, handlers: SocketHandlers): AppSocket
+  /**
+   * Calls the listener whenever the device reports the network back or the app visible again, the moments
+   * a lost connection is worth trying at once; returns the unsubscription.
+   */
+  onResume?(listener: () => void): () => void
   /** Server base URL ending in "/"; calls go to apiUrl + "cloud?…". */
   apiUrl: string
   /** Value of the X-Tag header. */
@@ -126,6 +131,12 @@ export interface EngineEnvironment {
   }
   /** Opens the sign-in screen on top of the current one (navigate-to). */
   openLogin(): void
+  /**
+   * A call that carried this session id was answered 111: the session has ended. True when it was still the
+   * app's session and has now been signed out (and the user told); false when the app has moved on (signed
+   * out already, or renewed), and nothing more is to be done. Without it, every 111 toasts and opens sign-in.
+   */
+  sessionEnded?(sessionId: string): boolean
   /** Device facts for `os`: platform name ("android", "ios", "web") and model name. */
   device: { platform(): string; model(): string }
   /** Engine call time-out in ms; 120 000 unless a test shortens it. */

@@ -86,6 +86,8 @@ export interface FakeEnvironment {
   /** Overlay and toast events in order: "show", "hide", "toast". */
   events: string[]
   logins: number
+  /** The device reports the network back (or the app visible again). */
+  resume(): void
   /** True while the loading overlay shows. */
   readonly overlay: boolean
   /** Every later call is answered by this function. */
@@ -102,6 +104,7 @@ export function fakeEnvironment(overrides: Partial<EngineEnvironment> = {}): Fak
   })
   let overlay = false
   const clock = fakeClock()
+  const resumeListeners = new Set<() => void>()
   const carryOut =
     (mode: string) =>
     async (o: { url: string; success?: (res: Record<string, never>) => void }): Promise<void> => {
@@ -123,6 +126,9 @@ export function fakeEnvironment(overrides: Partial<EngineEnvironment> = {}): Fak
     },
     respond(h) {
       handler = h
+    },
+    resume() {
+      for (const listener of [...resumeListeners]) listener()
     },
     answer(data) {
       handler = () => ({ status: 200, data })
@@ -147,6 +153,10 @@ export function fakeEnvironment(overrides: Partial<EngineEnvironment> = {}): Fak
         const socket = fakeSocket(url, handlers)
         fake.sockets.push(socket)
         return socket
+      },
+      onResume(listener) {
+        resumeListeners.add(listener)
+        return () => void resumeListeners.delete(listener)
       },
       apiUrl: 'https://parts.example/api/',
       xTag: 'pelrivo-app',

@@ -50,3 +50,18 @@ export function openBrowserSocket(
     },
   }
 }
+
+/** The network's return (`online`) and the page becoming visible again, as one resume event. */
+export function browserResume(win: Window = window): (listener: () => void) => () => void {
+  return (listener) => {
+    const onVisible = () => {
+      if (win.document.visibilityState === 'visible') listener()
+    }
+    win.addEventListener('online', listener)
+    win.document.addEventListener('visibilitychange', onVisible)
+    return () => {
+      win.removeEventListener('online', listener)
+      win.document.removeEventListener('visibilitychange', onVisible)
+    }
+  }
+}

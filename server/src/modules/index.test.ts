@@ -34,9 +34,12 @@ describe('the app’s server modules', () => {
     const calls = guardedCalls([...serverModules, privateModule])
     expect(calls.map(([label]) => label)).toContain('test_private registration')
     for (const [label, o] of calls) {
-      for (const tokenid of ['null', 'f'.repeat(64)]) {
+      for (const [tokenid, message] of [
+        ['null', '请先登录'],
+        ['f'.repeat(64), '登录已失效，请重新登录'],
+      ]) {
         const a = await call(s.app, { ...o, tokenid })
-        expect(a.error, label).toEqual({ code: 111, message: '请先登录' })
+        expect(a.error, label).toEqual({ code: 111, message })
         expect(a.cbps, label).toBeUndefined()
       }
     }

@@ -8,6 +8,7 @@ import { defineModule } from '../protocol/module.js'
  */
 export default defineModule({
   name: 'phone_page_customer_center_logout',
+  answersEndedSession: true,
   actions: {
     LogOut(ctx) {
       if (ctx.user && cancelAccount(ctx.db, ctx.user.id)) ctx.envs({ code: '1' })

@@ -263,10 +263,34 @@ describe('accounts', () => {
       { amgn: 'test_private', amn: 'test_private', type: 'pagedata', name: 'data_m' },
     ],
   ])('answers 111 for %s without a valid session', async (_, o) => {
-    for (const tokenid of ['null', 'undefined', 'e'.repeat(64)]) {
+    for (const [tokenid, message] of [
+      ['null', '请先登录'],
+      ['undefined', '请先登录'],
+      // an id the server does not know (any more) is a session that ended
+      ['e'.repeat(64), '登录已失效，请重新登录'],
+    ]) {
       const a = await goods({ ...o, tokenid })
-      expect(a.error).toEqual({ code: 111, message: '请先登录' })
+      expect(a.error).toEqual({ code: 111, message })
     }
+  })
+
+  it('tells a call with an ended session so, also where a visitor is served, but lets it sign in again', async () => {
+    const userId = s.app.pelrivo.db.prepare("SELECT id FROM users WHERE tel = '13900000009'").pluck().get()
+    const ended = s.app.pelrivo.sessions.create(Number(userId)).sid
+    s.app.pelrivo.sessions.drop(ended)
+    // the cart tab serves visitors, yet a phone that still thinks it is signed in must learn otherwise
+    const visitor = await goods({ tokenid: 'null', name: 'Options' })
+    expect(visitor.error).toBeUndefined()
+    const refused = await goods({ tokenid: ended, name: 'Options' })
+    expect(refused.error).toEqual({ code: 111, message: '登录已失效，请重新登录' })
+    const login = await call(s.app, {
+      amgn: 'sys_user_login',
+      name: 'Login',
+      type: 'async',
+      tokenid: ended,
+      params: { userid: ended, _tokenid: ended, _cache: '1' },
+    })
+    expect(login.error).toBeUndefined()
   })
 
   it('serves a signed-in user, and lets an open action of an account module through', async () => {

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import type { Services } from '../services.js'
 import { AnswerBuilder, positionsOf, encodeRow } from './answer.js'
 import { Context, type ContextStore } from './contexts.js'
-import { ProtocolError, badRequest, echoName, loginRequired, notFound } from './errors.js'
+import { ProtocolError, badRequest, echoName, loginRequired, notFound, sessionEnded } from './errors.js'
 import {
   CELL_MAX_LENGTH,
   columnList,
@@ -18,7 +18,7 @@ import {
   type RowChange,
 } from './module.js'
 import type { Params } from './params.js'
-import type { SessionUser } from './sessions.js'
+import { carriesSession, type SessionUser } from './sessions.js'
 
 /** What the endpoint answers with: the server's services, its contexts and the registered modules. */
 export interface Endpoint {
@@ -319,6 +319,9 @@ export async function handleCall(endpoint: Endpoint, req: CallRequest): Promise<
     found?.modules.delete(amn)
     return {}
   }
+  // a session that has ended is said so, rather than answered as a visitor: the app must learn to sign out.
+  // Sign-in and reset (never registered) take any id, so the cached sign-in can be refused in its own way.
+  if (!user && !contextless && !def.answersEndedSession && carriesSession(req.sid)) throw sessionEnded()
 
   if (type === 'pagedata') {
     const data = ownEntry(def.dataObjects, action.toLowerCase())

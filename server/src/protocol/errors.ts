@@ -17,6 +17,8 @@ export class ProtocolError extends Error {
 export const LOGIN_REQUIRED = 111
 
 export const loginRequired = () => new ProtocolError(LOGIN_REQUIRED, '请先登录', 401)
+/** The call came with a session that has ended (signed out, or replaced by a password change elsewhere). */
+export const sessionEnded = () => new ProtocolError(LOGIN_REQUIRED, '登录已失效，请重新登录', 401)
 export const badRequest = (message = '请求数据格式不正确') => new ProtocolError(400, message, 400)
 export const notFound = (message: string) => new ProtocolError(404, message, 404)
 

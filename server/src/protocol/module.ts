@@ -120,6 +120,11 @@ export interface ModuleDef<S = unknown> {
    * context and answer no context id, so the calling screen keeps its empty one; a registration is refused.
    */
   registered?: boolean
+  /**
+   * True for a module that answers a call with an ended session itself (account cancellation answers it
+   * with a sign-out); every other module's calls with an ended session answer 111 "登录已失效，请重新登录".
+   */
+  answersEndedSession?: boolean
   /** The module's fresh state at registration. */
   state?: () => S
   dataObjects?: Record<string, DataObjectDef<S>>

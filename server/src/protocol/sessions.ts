@@ -25,6 +25,11 @@ const MAX_UNWRITTEN = 10_000
 /** Texts the client sends for "no session" (nothing stored, or an emptied session record). */
 const NO_SESSION = new Set(['', 'null', 'undefined'])
 
+/** Whether a call came with a session id at all (a signed-out app sends "null" or "undefined"). */
+export function carriesSession(sid: string | undefined): sid is string {
+  return sid !== undefined && !NO_SESSION.has(sid)
+}
+
 /**
  * Sessions: random 256-bit ids (64 hex characters), gone after `idleMs` without use, all of a user's
  * dropped when the password changes. An account holds at most `perUser` live sessions: a new one ends

@@ -12,6 +12,7 @@ function feed() {
   const f = createLotFeed({
     clock: fake.clock,
     openSocket: fake.env.openSocket,
+    onResume: fake.env.onResume,
     url: 'ws://x/mysocket',
     onPrice: (m) => prices.push(m),
     onReopen: () => reopened++,
@@ -101,6 +102,43 @@ describe('lot feed', () => {
     expect(t.last().sent.map((s) => JSON.parse(s).regid)).toEqual(['KEY'])
     // a good opening starts the backoff over
     expect(t.f.nextDelay).toBe(1000)
+  })
+
+  it('reopens at once when the network is back or the screen visible again, and keeps the back-off for failures', () => {
+    const t = feed()
+    t.f.subscribe('KEY', 7)
+    t.last().accept()
+    // down long enough to wait 4 s for the next try
+    t.last().drop()
+    t.fake.clock.advance(1000)
+    t.last().drop()
+    t.fake.clock.advance(2000)
+    t.last().drop()
+    t.fake.clock.advance(3000)
+    expect(t.stale).toEqual([true])
+    const before = t.fake.sockets.length
+    t.fake.resume()
+    expect(t.fake.sockets).toHaveLength(before + 1)
+    // a resume while that socket is on its way opens no second one
+    t.fake.resume()
+    expect(t.fake.sockets).toHaveLength(before + 1)
+    // the network was not really back: the next try waits on as the back-off says
+    t.last().drop()
+    let waited = 0
+    while (t.fake.sockets.length === before + 1) {
+      t.fake.clock.advance(100)
+      waited += 100
+    }
+    expect(waited).toBe(8000)
+    t.fake.resume()
+    t.last().accept()
+    expect([t.reopened(), t.stale]).toEqual([1, [true, false]])
+    expect(t.last().sent.map((x) => JSON.parse(x).regid)).toEqual(['KEY'])
+    // an open socket is left alone, and a closed feed listens no more
+    t.fake.resume()
+    t.f.close()
+    t.fake.resume()
+    expect(t.fake.sockets).toHaveLength(before + 2)
   })
 
   it('marks the price as not current after 5 s down, and clears the mark when the feed is back', () => {

@@ -12,6 +12,8 @@ export interface PriceMessage {
 export interface LotFeedOptions {
   clock: Clock
   openSocket(url: string, handlers: SocketHandlers): AppSocket
+  /** The network back or the screen visible again: a lost socket is reopened at once, not after its wait. */
+  onResume?(listener: () => void): () => void
   url: string
   /** A newer price message (its `msgid` above the last one's). */
   onPrice(message: PriceMessage): void
@@ -61,7 +63,8 @@ function parsePrice(text: string): PriceMessage | null {
  * The lot's price feed: one socket, subscribed once it opens. A message counts when its `msgid` is above
  * the last one's, and the last one becomes it either way (so a feed whose numbering starts again is followed
  * from its second message). A lost socket is reopened after 1 s, doubling to 30 s, and subscribed again;
- * while it is down for 5 s the price is marked as not current.
+ * while it is down for 5 s the price is marked as not current. When the network comes back or the screen
+ * is visible again, a lost socket is reopened at once; should that fail, the doubled wait goes on.
  */
 export function createLotFeed(options: LotFeedOptions): LotFeed {
   const { clock } = options
@@ -122,6 +125,13 @@ export function createLotFeed(options: LotFeedOptions): LotFeed {
     socket = s
   }
   connect()
+  const stopResume = options.onResume?.(() => {
+    // only a socket waiting for its next try: an open one is fine, a connecting one is on its way
+    if (closed || socket !== null || retry === null) return
+    clock.clearTimeout(retry)
+    retry = null
+    connect()
+  })
 
   return {
     subscribe(regid, lotId) {
@@ -131,6 +141,7 @@ export function createLotFeed(options: LotFeedOptions): LotFeed {
     },
     close() {
       closed = true
+      stopResume?.()
       if (retry !== null) clock.clearTimeout(retry)
       if (staleTimer !== null) clock.clearTimeout(staleTimer)
       const s = socket
