@@ -17,7 +17,7 @@ try {
     fileURLToPath(new URL('./auction-feed-sockets.ts', import.meta.url)),
     [
       `${server.base.replace('http', 'ws')}mysocket`,
-      hub.keyFor(lot.lotId),
+      hub.keyFor(lot.lotId, lot.bidders[0]!.sid),
       String(lot.lotId),
       String(SOCKETS),
     ],

@@ -15,7 +15,9 @@ async function concurrency(): Promise<void> {
     const { db, hub } = server.app.pelrivo
     const lot = prepareLot(db, BIDDERS)
     const watchers = await Promise.all(
-      Array.from({ length: WATCHERS }, () => watch(server.base, lot.lotId, hub.keyFor(lot.lotId))),
+      Array.from({ length: WATCHERS }, () =>
+        watch(server.base, lot.lotId, hub.keyFor(lot.lotId, lot.bidders[0]!.sid)),
+      ),
     )
     const started = performance.now()
     const answers = await runBidders(server.base, lot, { offersEach: OFFERS_EACH, seed: 1 })

@@ -52,6 +52,7 @@ export function createServices(config: ServerConfig, db: Database.Database, limi
     appOrigins: config.appOrigins,
     allowedHosts: config.allowedHosts,
     userOf: (sid) => sessions.resolve(sid)?.id ?? null,
+    sessions,
   })
   const push = createPush(config.mode, config.now)
   auction.onPrice((lotId, message) => hub.publish(lotId, message))

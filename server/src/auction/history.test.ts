@@ -73,7 +73,7 @@ describe('bidding history', () => {
       await s.app.listen({ host: '127.0.0.1', port: 0 })
       const base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}/`
       const lot = prepareLot(s.app.pelrivo.db, 50)
-      const key = s.app.pelrivo.hub.keyFor(lot.lotId)
+      const key = s.app.pelrivo.hub.keyFor(lot.lotId, lot.bidders[0]!.sid)
       const watchers = await Promise.all(Array.from({ length: 5 }, () => watch(base, lot.lotId, key)))
       for (let i = 0; i < 200 && s.app.pelrivo.hub.watchers(lot.lotId) < 5; i++)
         await new Promise((r) => setTimeout(r, 5))

@@ -9,16 +9,21 @@ import { makeLot, makeUser, payDeposit } from '../../test/auction.js'
 
 let s: TestServer
 let port: number
+/** The session the keys of most tests are made for. */
+let sid: string
 
 beforeAll(async () => {
   s = await startTestServer({ seed: true })
   await s.app.listen({ host: '127.0.0.1', port: 0 })
   port = (s.app.server.address() as AddressInfo).port
+  sid = s.app.pelrivo.sessions.create(makeUser(s.app.pelrivo.db, s.clock.now())).sid
 })
 afterAll(() => s.close())
 
 const db = () => s.app.pelrivo.db
 const hub = () => s.app.pelrivo.hub
+const key = (lotId: number, session = sid): string => hub().keyFor(lotId, session)
+const newSession = () => s.app.pelrivo.sessions.create(makeUser(db(), s.clock.now())).sid
 
 function connect(headers: Record<string, string> = {}): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
@@ -57,9 +62,9 @@ describe('auction socket', () => {
     const other = openLot()
     const [a, b, c] = await Promise.all([connect(), connect(), connect()])
     const [fa, fb, fc] = [collect(a), collect(b), collect(c)]
-    a.send(JSON.stringify({ type: 'bid', regid: hub().keyFor(lotId), data: [lotId] }))
-    b.send(JSON.stringify({ type: 'bid', regid: hub().keyFor(lotId), data: [String(lotId)] }))
-    c.send(JSON.stringify({ type: 'bid', regid: hub().keyFor(other.lotId), data: [other.lotId] }))
+    a.send(JSON.stringify({ type: 'bid', regid: key(lotId), data: [lotId] }))
+    b.send(JSON.stringify({ type: 'bid', regid: key(lotId), data: [String(lotId)] }))
+    c.send(JSON.stringify({ type: 'bid', regid: key(other.lotId), data: [other.lotId] }))
     await watchers(lotId, 2)
     const engine = s.app.pelrivo.auction
     for (const price of ['1050', '1050', '1100', '1200'])
@@ -79,17 +84,32 @@ describe('auction socket', () => {
     ['a frame that is no JSON', 'not json'],
     [
       'a frame of another type',
-      (lot: number) => JSON.stringify({ type: 'sub', regid: hub().keyFor(lot), data: [lot] }),
+      (lot: number) => JSON.stringify({ type: 'sub', regid: key(lot), data: [lot] }),
     ],
     ['a wrong key', (lot: number) => JSON.stringify({ type: 'bid', regid: 'x'.repeat(32), data: [lot] })],
     [
       'the key of another lot',
-      (lot: number) => JSON.stringify({ type: 'bid', regid: hub().keyFor(lot + 1), data: [lot] }),
+      (lot: number) => JSON.stringify({ type: 'bid', regid: key(lot + 1), data: [lot] }),
     ],
-    ['no lot', (lot: number) => JSON.stringify({ type: 'bid', regid: hub().keyFor(lot), data: [] })],
+    [
+      "one session's code under another session's name",
+      (lot: number) => {
+        const other = key(lot, newSession()).split('.')[0]
+        return JSON.stringify({ type: 'bid', regid: `${other}.${key(lot).split('.')[1]}`, data: [lot] })
+      },
+    ],
+    [
+      'the key of a session that has ended',
+      (lot: number) => {
+        const ended = newSession()
+        s.app.pelrivo.sessions.drop(ended)
+        return JSON.stringify({ type: 'bid', regid: key(lot, ended), data: [lot] })
+      },
+    ],
+    ['no lot', (lot: number) => JSON.stringify({ type: 'bid', regid: key(lot), data: [] })],
     [
       'a lot that is no number',
-      (lot: number) => JSON.stringify({ type: 'bid', regid: hub().keyFor(lot), data: [{}] }),
+      (lot: number) => JSON.stringify({ type: 'bid', regid: key(lot), data: [{}] }),
     ],
     ['null', 'null'],
   ])('ignores %s and keeps the socket open', async (_name, frame) => {
@@ -97,11 +117,52 @@ describe('auction socket', () => {
     const ws = await connect()
     ws.send(typeof frame === 'function' ? frame(lotId) : frame)
     // a valid subscription afterwards still works on the same socket
-    ws.send(JSON.stringify({ type: 'bid', regid: hub().keyFor(lotId), data: [lotId] }))
+    ws.send(JSON.stringify({ type: 'bid', regid: key(lotId), data: [lotId] }))
     await watchers(lotId, 1)
     expect(ws.readyState).toBe(WebSocket.OPEN)
     ws.close(1000)
     await watchers(lotId, 0)
+  })
+
+  it.each([
+    ['signs out', (session: string) => s.app.pelrivo.sessions.drop(session)],
+    [
+      'changes the password on another phone',
+      (session: string, userId: number) => s.app.pelrivo.sessions.dropOthers(userId, newSession()),
+    ],
+    ['resets the password', (_session: string, userId: number) => s.app.pelrivo.sessions.dropUser(userId)],
+    [
+      'stays away past the idle time',
+      () => {
+        s.clock.advance(s.app.pelrivo.config.sessionIdleMs + 1)
+        // the liveness round notices sessions that idled out
+        hub().dropEnded()
+        sid = newSession()
+      },
+    ],
+  ])('stops the feed of a session whose user %s, and its key subscribes no more', async (_name, end) => {
+    const { lotId, auctionId } = openLot()
+    const bidder = makeUser(db(), s.clock.now())
+    payDeposit(db(), bidder, auctionId, s.clock.now())
+    const userId = makeUser(db(), s.clock.now())
+    const session = s.app.pelrivo.sessions.create(userId).sid
+    const ws = await connect()
+    const frames = collect(ws)
+    const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)))
+    ws.send(JSON.stringify({ type: 'bid', regid: key(lotId, session), data: [lotId] }))
+    await watchers(lotId, 1)
+    s.app.pelrivo.auction.offer({ lotId, userId: bidder, price: '1050', confirmed: false })
+    for (let i = 0; i < 100 && frames.length < 1; i++) await new Promise((r) => setTimeout(r, 5))
+    expect(frames).toHaveLength(1)
+    end(session, userId)
+    // the screen is told by the close, reads its lot again and gets the key it may now have
+    expect(await closed).toBe(4001)
+    await watchers(lotId, 0)
+    const again = await connect()
+    again.send(JSON.stringify({ type: 'bid', regid: key(lotId, session), data: [lotId] }))
+    await new Promise((r) => setTimeout(r, 50))
+    expect(hub().watchers(lotId)).toBe(0)
+    again.close(1000)
   })
 
   it.each([
@@ -131,7 +192,13 @@ describe('auction socket', () => {
 
   it('drops a socket that does not read, instead of queueing without bound', async () => {
     const server = http.createServer()
-    const small = new AuctionHub({ db: db(), appOrigins: [], maxQueuedBytes: 16 * 1024, pingMs: 0 })
+    const small = new AuctionHub({
+      db: db(),
+      appOrigins: [],
+      maxQueuedBytes: 16 * 1024,
+      pingMs: 0,
+      sessions: s.app.pelrivo.sessions,
+    })
     server.on('upgrade', (req, socket, head) => small.handleUpgrade(req, socket, head))
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
     const p = (server.address() as AddressInfo).port
@@ -145,7 +212,9 @@ describe('auction socket', () => {
     await new Promise((r) => raw.once('data', r))
     raw.pause()
     const lotId = 424242
-    const payload = Buffer.from(JSON.stringify({ type: 'bid', regid: small.keyFor(lotId), data: [lotId] }))
+    const payload = Buffer.from(
+      JSON.stringify({ type: 'bid', regid: small.keyFor(lotId, sid), data: [lotId] }),
+    )
     const mask = Buffer.from([1, 2, 3, 4])
     const masked = Buffer.from(payload.map((byte, i) => byte ^ mask[i % 4]!))
     raw.write(Buffer.concat([Buffer.from([0x81, 0x80 | payload.length]), mask, masked]))

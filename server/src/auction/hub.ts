@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream'
 import type Database from 'better-sqlite3'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { hostName } from '../protocol/security.js'
+import { sessionHash, type SessionStore } from '../protocol/sessions.js'
 import type { PriceMessage } from './engine.js'
 
 export interface AuctionHubOptions {
@@ -20,6 +21,8 @@ export interface AuctionHubOptions {
   pingMs?: number
   /** The account of a live session, or null: admits a socket to its user's own channel. */
   userOf?: (sid: string) => number | null
+  /** The sessions the lots' keys are bound to: a subscription ends with its session. */
+  sessions: Pick<SessionStore, 'isLive' | 'withPrefix' | 'onEnd'>
 }
 
 /** A socket on its user's channel, with the session that admitted it. */
@@ -40,7 +43,8 @@ export const SOCKET_PATH = '/mysocket'
 export class AuctionHub {
   private readonly wss: WebSocketServer
   private readonly byLot = new Map<number, Set<WebSocket>>()
-  private readonly lotsOf = new WeakMap<WebSocket, Set<number>>()
+  /** Each socket's lots, with the hash of the session whose key subscribed it. */
+  private readonly lotsOf = new WeakMap<WebSocket, Map<number, string>>()
   private readonly alive = new WeakSet<WebSocket>()
   private readonly byUser = new Map<number, Set<WebSocket>>()
   private readonly listenerOf = new WeakMap<WebSocket, Listener>()
@@ -51,6 +55,9 @@ export class AuctionHub {
   private readonly maxQueued: number
   private readonly maxLots: number
   private readonly pinger: ReturnType<typeof setInterval> | null
+  private readonly sessions: AuctionHubOptions['sessions']
+  private readonly stopEnds: () => void
+  private recheck: ReturnType<typeof setImmediate> | null = null
   /** Sockets dropped for reading too slowly (for the tests and the benchmark). */
   dropped = 0
 
@@ -61,6 +68,14 @@ export class AuctionHub {
     this.maxQueued = options.maxQueuedBytes ?? 256 * 1024
     this.maxLots = options.maxLotsPerSocket ?? 8
     this.userOf = options.userOf ?? (() => null)
+    this.sessions = options.sessions
+    // ended sessions are few and far between: look at every subscription once after a burst of them
+    this.stopEnds = this.sessions.onEnd(() => {
+      this.recheck ??= setImmediate(() => {
+        this.recheck = null
+        this.dropEnded()
+      })
+    })
     this.wss = new WebSocketServer({ noServer: true, maxPayload: 4096, perMessageDeflate: false })
     this.wss.on('connection', (ws) => this.accept(ws))
     const pingMs = options.pingMs ?? 30_000
@@ -68,9 +83,49 @@ export class AuctionHub {
     this.pinger?.unref()
   }
 
-  /** The subscription key of a lot: derived from the lot and the server's kept secret. */
-  keyFor(lotId: number): string {
-    return crypto.createHmac('sha256', this.secret).update(`lot:${lotId}`).digest('base64url').slice(0, 32)
+  /**
+   * The subscription key of a lot for a session: the start of the session's stored hash (to find it again)
+   * and a code derived from the lot, that hash and the server's kept secret. It subscribes to that lot only,
+   * and only while the session lives; a socket it subscribed leaves the lot when the session ends.
+   */
+  keyFor(lotId: number, sid: string): string {
+    const hash = sessionHash(sid)
+    return `${hash.slice(0, 16)}.${this.code(lotId, hash)}`
+  }
+
+  private code(lotId: number, hash: string): string {
+    return crypto
+      .createHmac('sha256', this.secret)
+      .update(`lot:${lotId}:session:${hash}`)
+      .digest('base64url')
+      .slice(0, 32)
+  }
+
+  /** The live session whose key for the lot this is, as its hash, or null. */
+  private sessionOfKey(lotId: number, key: string): string | null {
+    const [prefix = '', code = ''] = key.split('.')
+    for (const hash of this.sessions.withPrefix(prefix))
+      if (safeEqual(this.code(lotId, hash), code) && this.sessions.isLive(hash)) return hash
+    return null
+  }
+
+  /**
+   * Takes every socket off the lots whose session has ended; a socket left watching nothing is closed
+   * (4001), so the screen reads its lot again and gets a key of the session it now has, or none.
+   */
+  dropEnded(): void {
+    const live = new Map<string, boolean>()
+    const isLive = (hash: string) => {
+      let v = live.get(hash)
+      if (v === undefined) live.set(hash, (v = this.sessions.isLive(hash)))
+      return v
+    }
+    for (const ws of this.wss.clients) {
+      const lots = this.lotsOf.get(ws)
+      if (!lots || lots.size === 0) continue
+      for (const [lotId, hash] of lots) if (!isLive(hash)) this.leaveLot(ws, lotId)
+      if (lots.size === 0) ws.close(4001, 'session ended')
+    }
   }
 
   /**
@@ -142,6 +197,8 @@ export class AuctionHub {
 
   close(): void {
     if (this.pinger) clearInterval(this.pinger)
+    if (this.recheck) clearImmediate(this.recheck)
+    this.stopEnds()
     for (const ws of this.wss.clients) ws.terminate()
     this.wss.close()
   }
@@ -160,7 +217,7 @@ export class AuctionHub {
 
   private accept(ws: WebSocket): void {
     this.alive.add(ws)
-    this.lotsOf.set(ws, new Set())
+    this.lotsOf.set(ws, new Map())
     ws.on('pong', () => this.alive.add(ws))
     ws.on('message', (data, isBinary) => {
       if (!isBinary) this.subscribe(ws, data.toString())
@@ -184,13 +241,23 @@ export class AuctionHub {
     if (!lots) return
     for (const item of data.slice(0, this.maxLots)) {
       const lotId = Number(item)
-      if (!Number.isSafeInteger(lotId) || lotId <= 0 || !safeEqual(this.keyFor(lotId), regid)) continue
-      if (lots.has(lotId) || lots.size >= this.maxLots) continue
-      lots.add(lotId)
+      if (!Number.isSafeInteger(lotId) || lotId <= 0) continue
+      if (!lots.has(lotId) && lots.size >= this.maxLots) continue
+      const hash = this.sessionOfKey(lotId, regid)
+      if (hash === null) continue
+      // a lot watched already follows the newer key (a sign-in on the lot screen)
+      lots.set(lotId, hash)
       let set = this.byLot.get(lotId)
       if (!set) this.byLot.set(lotId, (set = new Set()))
       set.add(ws)
     }
+  }
+
+  private leaveLot(ws: WebSocket, lotId: number): void {
+    this.lotsOf.get(ws)?.delete(lotId)
+    const set = this.byLot.get(lotId)
+    set?.delete(ws)
+    if (set?.size === 0) this.byLot.delete(lotId)
   }
 
   /** Puts the socket on the channel of the session's user; one channel per socket, the latest wins. */
@@ -216,15 +283,13 @@ export class AuctionHub {
 
   private forget(ws: WebSocket): void {
     this.leaveUser(ws)
-    for (const lotId of this.lotsOf.get(ws) ?? []) {
-      const set = this.byLot.get(lotId)
-      set?.delete(ws)
-      if (set?.size === 0) this.byLot.delete(lotId)
-    }
+    for (const lotId of [...(this.lotsOf.get(ws)?.keys() ?? [])]) this.leaveLot(ws, lotId)
     this.lotsOf.delete(ws)
   }
 
   private ping(): void {
+    // sessions also end by idling, which nobody announces
+    this.dropEnded()
     for (const ws of this.wss.clients) {
       if (!this.alive.has(ws)) {
         ws.terminate()

@@ -96,7 +96,7 @@ describe('lot screen', () => {
     expect(a.envs).toMatchObject({
       user_name: '张伟',
       isensure: '1',
-      _msg_bid_key: s.app.pelrivo.hub.keyFor(lotId),
+      _msg_bid_key: s.app.pelrivo.hub.keyFor(lotId, demo),
     })
     const lot = info.rows('auction_d')[0]!
     const price = Number(lot.amount_current) + Number(lot.amount_inc)

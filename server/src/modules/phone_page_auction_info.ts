@@ -90,8 +90,8 @@ export default defineModule({
           )
         : '0',
       isensure: user && isDepositPaid(ctx.db, user.id, lot.auction_id) ? '1' : '0',
-      // the price is for signed-in users, and so is its feed
-      _msg_bid_key: user ? ctx.services.hub.keyFor(lot.id) : '',
+      // the price is for signed-in users, and so is its feed: the key is bound to the lot and the session
+      _msg_bid_key: user ? ctx.services.hub.keyFor(lot.id, user.sid) : '',
       ensurenum: count(
         `SELECT COUNT(DISTINCT user_id) FROM deposit_orders WHERE auction_id = ? AND status = 'paid'`,
         lot.auction_id,

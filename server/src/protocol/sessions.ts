@@ -16,6 +16,9 @@ export interface SessionUser {
 // Only the hash of a session id is stored; the id itself lives in the app alone.
 const digest = (sid: string) => crypto.createHash('sha256').update(sid).digest('hex')
 
+/** The stored hash of a session id: what other services may keep to ask later whether it still lives. */
+export const sessionHash = digest
+
 // A session's last use is written at most this often (a quarter of the idle time when that is shorter), so
 // plain reads stay reads; the uses in between are held in memory, so the idle check is exact whatever it is.
 const TOUCH_EVERY_MS = 60_000
@@ -44,6 +47,8 @@ export class SessionStore {
   private readonly removeIdle: Database.Statement
   private readonly removeOthers: Database.Statement
   private readonly removeOldest: Database.Statement
+  private readonly findPrefix: Database.Statement
+  private readonly endListeners = new Set<() => void>()
   private readonly writeUses: Database.Transaction<() => void>
   /** Last uses not yet written, by session hash. */
   private readonly unwritten = new Map<string, number>()
@@ -61,6 +66,9 @@ export class SessionStore {
       `SELECT s.user_id AS id, s.result, s.last_seen, u.tel, u.username, u.nick_name AS nickName, u.status
          FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.sid_hash = ?`,
     )
+    this.findPrefix = db
+      .prepare('SELECT sid_hash FROM sessions WHERE sid_hash >= ? AND sid_hash < ? LIMIT 4')
+      .pluck()
     this.touch = db.prepare('UPDATE sessions SET last_seen = ? WHERE sid_hash = ?')
     this.remove = db.prepare('DELETE FROM sessions WHERE sid_hash = ?')
     this.removeUser = db.prepare('DELETE FROM sessions WHERE user_id = ?')
@@ -85,10 +93,11 @@ export class SessionStore {
   create(userId: number): { sid: string; result: number } {
     const sid = crypto.randomBytes(32).toString('hex')
     const now = this.options.now()
-    this.removeIdle.run(now - this.options.idleMs)
+    let ended = this.removeIdle.run(now - this.options.idleMs).changes
     this.insert.run(digest(sid), userId, userId, now, now)
     const perUser = this.options.perUser ?? Infinity
-    if (Number.isFinite(perUser)) this.removeOldest.run(userId, userId, perUser)
+    if (Number.isFinite(perUser)) ended += this.removeOldest.run(userId, userId, perUser).changes
+    if (ended > 0) this.ended()
     return { sid, result: userId }
   }
 
@@ -96,25 +105,9 @@ export class SessionStore {
   resolve(sid: string | undefined): SessionUser | null {
     if (sid === undefined || NO_SESSION.has(sid) || sid.length > 200) return null
     const hash = digest(sid)
-    const row = this.find.get(hash) as
-      | {
-          id: number
-          result: number
-          last_seen: number
-          tel: string
-          username: string
-          nickName: string
-          status: string
-        }
-      | undefined
+    const row = this.liveRow(hash)
     if (!row) return null
     const now = this.options.now()
-    const lastUse = Math.max(row.last_seen, this.unwritten.get(hash) ?? 0)
-    if (now - lastUse > this.options.idleMs || row.status !== 'active') {
-      this.remove.run(hash)
-      this.unwritten.delete(hash)
-      return null
-    }
     if (now - row.last_seen >= this.touchEvery) {
       this.touch.run(now, hash)
       this.unwritten.delete(hash)
@@ -132,18 +125,63 @@ export class SessionStore {
     }
   }
 
+  /** Whether the session of this hash still lives; reads only (its use is not counted). */
+  isLive(hash: string): boolean {
+    return this.liveRow(hash) !== null
+  }
+
+  /** The hashes of stored sessions that begin with this prefix (a handful at most). */
+  withPrefix(prefix: string): string[] {
+    if (!/^[0-9a-f]{8,64}$/.test(prefix)) return []
+    return this.findPrefix.all(prefix, `${prefix}g`) as string[]
+  }
+
+  /** Listens to sessions ending (signed out, replaced, idle, password changed); returns the unsubscription. */
+  onEnd(listener: () => void): () => void {
+    this.endListeners.add(listener)
+    return () => this.endListeners.delete(listener)
+  }
+
+  /** The stored session if it lives; one found idle too long or of an account no longer active is ended. */
+  private liveRow(hash: string) {
+    const row = this.find.get(hash) as
+      | {
+          id: number
+          result: number
+          last_seen: number
+          tel: string
+          username: string
+          nickName: string
+          status: string
+        }
+      | undefined
+    if (!row) return null
+    const lastUse = Math.max(row.last_seen, this.unwritten.get(hash) ?? 0)
+    if (this.options.now() - lastUse > this.options.idleMs || row.status !== 'active') {
+      this.remove.run(hash)
+      this.unwritten.delete(hash)
+      this.ended()
+      return null
+    }
+    return row
+  }
+
+  private ended(): void {
+    for (const listener of this.endListeners) listener()
+  }
+
   drop(sid: string): void {
     const hash = digest(sid)
-    this.remove.run(hash)
     this.unwritten.delete(hash)
+    if (this.remove.run(hash).changes > 0) this.ended()
   }
 
   dropUser(userId: number): void {
-    this.removeUser.run(userId)
+    if (this.removeUser.run(userId).changes > 0) this.ended()
   }
 
   /** Ends every session of the user but the one with this id (a password changed on one phone). */
   dropOthers(userId: number, keepSid: string): void {
-    this.removeOthers.run(userId, digest(keepSid))
+    if (this.removeOthers.run(userId, digest(keepSid)).changes > 0) this.ended()
   }
 }
