@@ -3,20 +3,27 @@ import App from './App.vue'
 import { Engine, setEnvironment } from './core'
 import { fn } from './core/fn'
 import { createFetchTransport } from './core/transport'
-import { handleHardwareBack, registerScreens } from './framework'
+import { handleHardwareBack, registerScreens, switchTab } from './framework'
 import { screens } from './pages/registry'
 import { createPlatform, setPlatform } from './platform'
 import { onHardwareBack } from './shell/app-lifecycle'
 import { bootShellPainted } from './shell/boot-shell'
 import { appConfig, buildSettings } from './shell/config'
-import { hideLoading, kitToast, preloadFeedback, showLoading, showToast } from './shell/feedback'
+import { createDeepLinkHandler, takeStartLink } from './shell/deep-link'
+import { $tip, hideLoading, kitToast, preloadFeedback, showLoading, showToast } from './shell/feedback'
 import { installGlobals } from './shell/globals'
 import { attachToFn, frameworkNavigator, openPage } from './shell/plugins'
 import { browserClock, browserResume, openBrowserSocket } from './shell/ports'
 import { endSession } from './shell/session-end'
-import { loadStore } from './shell/store'
+import { startedUp } from './shell/start-up'
+import { isSignedIn, loadStore } from './shell/store'
+
+/** How long a link waits at most for the cached sign-in's answer before it opens anyway. */
+const LINK_START_WAIT_MS = 5000
 
 async function start(): Promise<void> {
+  // the link the web app was opened with leaves the address bar before the page framework mirrors it
+  const startLink = takeStartLink(window)
   // native storage and the app's facts are read before anything asks for them synchronously
   const platform = await createPlatform(window, { apiUrl: appConfig.apiUrl })
   setPlatform(platform)
@@ -53,10 +60,23 @@ async function start(): Promise<void> {
 
   registerScreens(screens)
   platform.runtime.onBackButton(() => onHardwareBack(handleHardwareBack, platform.runtime))
+  const openLink = createDeepLinkHandler({
+    started: Promise.race([
+      startedUp(),
+      new Promise<void>((resolve) => window.setTimeout(resolve, LINK_START_WAIT_MS)),
+    ]),
+    switchHome: () => switchTab({ url: '/pages/index/index' }),
+    open: (route, data) => openPage(route, data),
+    openSignIn: () => openPage('/pages/login/login'),
+    isSignedIn,
+    toast: (text) => $tip.toast(text, null),
+  })
+  platform.runtime.onUrlOpen((url) => void openLink(url))
 
   // 3. and 4.: the application object launches, then the entry screen opens
   await bootShellPainted(window)
   app.mount('#app')
+  if (startLink) void openLink(startLink)
 
   // the toast's code follows once the first screen is up, so a first failure finds it there
   if (typeof window.requestIdleCallback === 'function')

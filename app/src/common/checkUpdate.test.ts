@@ -29,6 +29,7 @@ function fakePlatform(os: string, installer?: Partial<UpdateInstaller>) {
     closeSplash: async () => undefined,
     quit: async () => undefined,
     onBackButton: () => undefined,
+    onUrlOpen: () => undefined,
   }
   const platform: Platform = {
     kind: os === 'web' ? 'web' : 'native',

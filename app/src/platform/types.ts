@@ -34,6 +34,11 @@ export interface RuntimePort {
   quit(): Promise<void>
   /** Calls the listener on every press of Android's hardware back button (never on the web or iOS). */
   onBackButton(listener: () => void): void
+  /**
+   * Calls the listener with every address the system opens the app with (its custom scheme, App Links,
+   * universal links), the one it was started with included. The web build reads its start address instead.
+   */
+  onUrlOpen(listener: (url: string) => void): void
 }
 
 /** A downloaded installation package, ready for the system installer. */

@@ -13,6 +13,7 @@ function runtime(appId: string, log: string[]): RuntimePort {
     closeSplash: async () => void log.push('splash closed'),
     quit: async () => void log.push('quit'),
     onBackButton: () => undefined,
+    onUrlOpen: () => undefined,
   }
 }
 

@@ -108,6 +108,9 @@ describe('static pictures', () => {
 })
 
 describe('share pages', () => {
+  const sellerOf = (sql: string) =>
+    db.prepare(`SELECT ids FROM sellers WHERE id = (${sql})`).pluck().get() as string
+
   it.each([
     ['/share/part.html?sid=1&ids=JY001', '整车配件'],
     ['/share/high.html?sid=1&ids=JY001', '精品回用件'],
@@ -138,6 +141,43 @@ describe('share pages', () => {
     expect(img.headers['content-type']).toBe('image/png')
   })
 
+  it.each([
+    [
+      'vehicle',
+      '/share/part.html?sid=2&ids=whatever',
+      () => ({ sid: 2, ids: sellerOf('SELECT seller_id FROM vehicles WHERE id = 2') }),
+    ],
+    [
+      'part',
+      '/share/high.html?sid=3',
+      () => ({ sid: 3, ids: sellerOf('SELECT seller_id FROM parts WHERE id = 3') }),
+    ],
+    [
+      'lot',
+      '/share/bidding.html?auction_d_id=4',
+      () => {
+        const l = db
+          .prepare(
+            'SELECT l.auction_id, a.ids FROM auction_lots l JOIN auctions a ON a.id = l.auction_id WHERE l.id = 4',
+          )
+          .get() as { auction_id: number; ids: string }
+        return { ids: l.ids, auction_id: l.auction_id, auction_d_id: 4 }
+      },
+    ],
+  ])(
+    'offers "在App中打开" for the %s with its own ids, on the app’s address and the scheme',
+    async (kind, url, ids) => {
+      const body = (await get(url)).body
+      const query = new URLSearchParams({
+        open: kind,
+        ...Object.fromEntries(Object.entries(ids()).map(([k, v]) => [k, String(v)])),
+      })
+      const open = /<a class="open" href="([^"]*)">在App中打开<\/a>/.exec(body)?.[1]
+      expect(open?.replace(/&#38;/g, '&')).toBe(`../?${query.toString()}`)
+      expect(body.replace(/&#38;/g, '&')).toContain(`href="pelrivo://open?${query.toString()}"`)
+    },
+  )
+
   it('shows "议价" for a vehicle without a price', async () => {
     const id = db.prepare('SELECT id FROM vehicles WHERE price = 0 LIMIT 1').pluck().get() as number
     expect((await get(`/share/part.html?sid=${id}`)).body).toContain('议价')
@@ -157,5 +197,6 @@ describe('share pages', () => {
     const res = await get(url)
     expect(res.statusCode).toBe(404)
     if (url.includes('.html')) expect(res.body).toContain('内容不存在')
+    expect(res.body).not.toContain('在App中打开')
   })
 })

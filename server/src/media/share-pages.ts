@@ -31,7 +31,24 @@ export interface SharePage {
   body: string
 }
 
-function page(status: number, title: string, content: string): SharePage {
+/** The app's links to one item: its own address (relative to `share/`) and the custom scheme, one query for both. */
+export function appLinks(kind: 'vehicle' | 'part' | 'lot', ids: Record<string, string | number>) {
+  const query = new URLSearchParams({
+    open: kind,
+    ...Object.fromEntries(Object.entries(ids).map(([k, v]) => [k, String(v)])),
+  })
+  return { web: `../?${query.toString()}`, scheme: `pelrivo://open?${query.toString()}` }
+}
+
+type AppLinks = ReturnType<typeof appLinks>
+
+function footer(links: AppLinks | null): string {
+  if (!links) return '<footer>打开 Pelrivo 查看更多</footer>'
+  return `<footer><a class="open" href="${escapeHtml(links.web)}">在App中打开</a>
+<a class="scheme" href="${escapeHtml(links.scheme)}">已安装 Pelrivo？点此直接打开</a></footer>`
+}
+
+function page(status: number, title: string, content: string, links: AppLinks | null = null): SharePage {
   const nonce = crypto.randomBytes(16).toString('base64')
   const body = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
@@ -50,10 +67,12 @@ h1{font-size:18px;margin:0 0 8px}
 dl{margin:0;display:grid;grid-template-columns:auto 1fr;gap:6px 12px;font-size:14px}
 dt{color:#969799}dd{margin:0;word-break:break-all}
 p.note{white-space:pre-line;font-size:14px;line-height:1.6;margin:0}
-footer{text-align:center;color:#969799;font-size:13px;padding:8px 0 24px}
+footer{text-align:center;color:#646566;font-size:13px;padding:8px 12px 24px}
+footer a{display:block;color:#646566;margin-top:12px}
+footer a.open{background:#e4393c;color:#fff;border-radius:22px;padding:12px;font-size:16px;text-decoration:none}
 </style></head>
 <body><header>${escapeHtml(title)}</header><main>${content}</main>
-<footer>打开 Pelrivo 查看更多</footer></body></html>`
+${footer(links)}</body></html>`
   return {
     status,
     headers: {
@@ -98,9 +117,17 @@ export function rowId(value: unknown): number | null {
 }
 
 type Cells = Record<string, string | number | null>
-type VehicleShare = Cells & { pics: number; price: number; brand: string; series: string; model: string }
+type VehicleShare = Cells & {
+  pics: number
+  price: number
+  brand: string
+  series: string
+  model: string
+  seller_ids: string
+}
 type PartShare = Cells & {
   pics: number
+  seller_ids: string
   price: number | null
   score_level: string
   m_name: string
@@ -113,6 +140,7 @@ type PartShare = Cells & {
 }
 type LotShare = Cells & {
   pics: number
+  auction_ids: string
   status: string
   start_at: number
   end_at: number
@@ -134,7 +162,7 @@ export function vehicleSharePage(db: Database.Database, query: Record<string, un
       ? undefined
       : (db
           .prepare(
-            `SELECT v.*, b.name AS brand, s.name AS series, m.name AS model, o.name AS seller, o.address AS seller_address,
+            `SELECT v.*, b.name AS brand, s.name AS series, m.name AS model, o.name AS seller, o.address AS seller_address, o.ids AS seller_ids,
                     (SELECT COUNT(*) FROM vehicle_media vm WHERE vm.vehicle_id = v.id AND vm.img_path <> '' AND vm.video = 0) AS pics
                FROM vehicles v JOIN brands b ON b.id = v.brand_id JOIN series s ON s.id = v.series_id
                JOIN models m ON m.id = v.model_id JOIN sellers o ON o.id = v.seller_id WHERE v.id = ?`,
@@ -165,7 +193,7 @@ ${lines([
     ['电池类型', v.battery_type],
     ['电池度数', v.battery_energy],
   ])}</div>`
-  return page(200, '整车配件', content)
+  return page(200, '整车配件', content, appLinks('vehicle', { sid: id, ids: v.seller_ids }))
 }
 
 export function partSharePage(db: Database.Database, query: Record<string, unknown>): SharePage {
@@ -175,7 +203,7 @@ export function partSharePage(db: Database.Database, query: Record<string, unkno
       ? undefined
       : (db
           .prepare(
-            `SELECT p.*, b.name AS brand, s.name AS series, m.name AS model, o.name AS seller,
+            `SELECT p.*, b.name AS brand, s.name AS series, m.name AS model, o.name AS seller, o.ids AS seller_ids,
                     (SELECT COUNT(*) FROM part_media pm WHERE pm.part_id = p.id AND pm.video = 0) AS pics
                FROM parts p JOIN vehicles v ON v.id = p.vehicle_id JOIN brands b ON b.id = v.brand_id
                JOIN series s ON s.id = v.series_id JOIN models m ON m.id = v.model_id JOIN sellers o ON o.id = p.seller_id
@@ -203,7 +231,7 @@ ${lines([
     ['评估人', p.check_main],
     ['评估时间', dateTime(p.quality_time, false)],
   ])}</div>`
-  return page(200, '精品回用件', content)
+  return page(200, '精品回用件', content, appLinks('part', { sid: id, ids: p.seller_ids }))
 }
 
 const LOT_STATUS: Record<string, string> = { '0': '即将开始', '1': '正在竞价', '9': '已成交', a: '已流拍' }
@@ -219,7 +247,7 @@ export function lotSharePage(
       ? undefined
       : (db
           .prepare(
-            `SELECT l.*, a.auction_type, o.name AS seller,
+            `SELECT l.*, a.auction_type, a.ids AS auction_ids, o.name AS seller,
                     (SELECT COUNT(*) FROM lot_media lm WHERE lm.lot_id = l.id) AS pics
                FROM auction_lots l JOIN auctions a ON a.id = l.auction_id JOIN sellers o ON o.id = a.seller_id
               WHERE l.id = ?`,
@@ -244,5 +272,10 @@ ${lines([
   ['卖家', l.seller],
 ])}</div>
 <div class="card"><p class="note">${escapeHtml(plainText(String(l.remark)) || '暂无标的物介绍')}</p></div>`
-  return page(200, '竞价物品', content)
+  return page(
+    200,
+    '竞价物品',
+    content,
+    appLinks('lot', { ids: l.auction_ids, auction_id: l.auction_id, auction_d_id: id }),
+  )
 }

@@ -1,3 +1,5 @@
+import { sharePageLink } from '@/components/share-sheet/share-link'
+
 // What the lot screen shows for a lot's state: the status table, the countdown's parts, the deposit and
 // reminder looks, the bid result, and the badges of finished lots in the hall.
 
@@ -111,6 +113,5 @@ export function lotShareLink(
   sharePageUrl: string,
   lot: { ids?: unknown; auction_id?: unknown; auction_d_id?: unknown },
 ): string {
-  const q = (v: unknown) => encodeURIComponent(String(v ?? ''))
-  return `${sharePageUrl}bidding.html?ids=${q(lot.ids)}&auction_id=${q(lot.auction_id)}&auction_d_id=${q(lot.auction_d_id)}`
+  return sharePageLink(sharePageUrl, 'bidding.html', lot)
 }

@@ -1,5 +1,6 @@
 import { detailMediaUrl, type MediaItem } from '@/components/part-media/media-item'
 import type { RowPictureAddresser as Addresser } from '@/components/row-picture'
+import { sharePageLink } from '@/components/share-sheet/share-link'
 import type { ShareContent } from '@/platform/contact'
 
 // The vehicle detail's pure pieces: media addresses and carousel items, the technical lines, the share content.
@@ -72,7 +73,7 @@ export function shareContent(
   return {
     title: config.part_title,
     summary,
-    link: `${config.share_page_url}part.html?sid=${encodeURIComponent(text(d.carid))}&ids=${encodeURIComponent(text(d.ids))}`,
+    link: sharePageLink(config.share_page_url, 'part.html', { sid: d.carid, ids: d.ids }),
     imageUrl: config.share_image_url,
   }
 }

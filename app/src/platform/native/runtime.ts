@@ -25,5 +25,9 @@ export async function createNativeRuntime(win: Window): Promise<RuntimePort> {
     onBackButton(listener) {
       void App.addListener('backButton', () => listener())
     },
+    onUrlOpen(listener) {
+      // the plugin keeps the address the app was started with until a listener takes it
+      void App.addListener('appUrlOpen', (event) => listener(event.url))
+    },
   }
 }

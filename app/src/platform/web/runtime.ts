@@ -28,5 +28,7 @@ export function createWebRuntime(win: Window, appId: string): RuntimePort {
     },
     // the browser's own back button reaches the page framework through its history
     onBackButton: () => undefined,
+    // a web page learns its link from the address it was opened at
+    onUrlOpen: () => undefined,
   }
 }
