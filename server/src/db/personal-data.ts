@@ -24,6 +24,7 @@ export const PERSONAL_DATA: readonly ErasureStep[] = [
   { table: 'cart_items', by: { column: 'user_id', value: 'id' }, erase: 'delete' },
   { table: 'favourites', by: { column: 'user_id', value: 'id' }, erase: 'delete' },
   { table: 'brand_follows', by: { column: 'user_id', value: 'id' }, erase: 'delete' },
+  { table: 'user_vehicles', by: { column: 'user_id', value: 'id' }, erase: 'delete' },
   { table: 'auction_reminders', by: { column: 'user_id', value: 'id' }, erase: 'delete' },
   // a cancelled account bids no more
   { table: 'auction_proxies', by: { column: 'user_id', value: 'id' }, erase: 'delete' },

@@ -323,13 +323,14 @@ describe('demo marketplace: accounts', () => {
       expect(line, `part ${line.id}`).toMatchObject({ status: 'sold', orders: 1, carts: 0 })
   })
 
-  it('has the personal centre rights with the seven menu scripts', () => {
+  it('has the personal centre rights with the eight menu scripts', () => {
     const leaves = db
       .prepare('SELECT right_name, script FROM user_rights WHERE isleaf = 1 ORDER BY sort_no')
       .all()
     expect(leaves).toEqual([
       { right_name: '我的收藏', script: 'phone_page_customer_center_store' },
       { right_name: '我的关注', script: 'phone_page_customer_center_focus' },
+      { right_name: '我的车辆', script: 'phone_page_customer_center_vehicles' },
       { right_name: '我的云仓', script: 'phone_page_customer_center_cloud_depot_desk' },
       { right_name: '我的订单', script: 'phone_page_customer_order_desk' },
       { right_name: '我的竞价', script: 'phone_page_personal_center_auction_record' },

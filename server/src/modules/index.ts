@@ -24,6 +24,7 @@ import phoneAppClient from './phone_app_client.js'
 import phonePageCustomerCenterStore from './phone_page_customer_center_store.js'
 import phonePageCustomerCenterFocus from './phone_page_customer_center_focus.js'
 import phonePageCustomerCenterFocusBill from './phone_page_customer_center_focus_bill.js'
+import phonePageCustomerCenterVehicles from './phone_page_customer_center_vehicles.js'
 import phonePageCustomerCenterCloudDepotDesk from './phone_page_customer_center_cloud_depot_desk.js'
 import phonePageCustomerCenterCloudDepotBill from './phone_page_customer_center_cloud_depot_bill.js'
 import phonePageCustomerCenterCloudDepotBrands from './phone_page_customer_center_cloud_depot_brands.js'
@@ -51,6 +52,7 @@ export const serverModules: readonly AnyModule[] = [
   phonePageCustomerCenterStore,
   phonePageCustomerCenterFocus,
   phonePageCustomerCenterFocusBill,
+  phonePageCustomerCenterVehicles,
   phonePageCustomerCenterCloudDepotDesk,
   phonePageCustomerCenterCloudDepotBill,
   phonePageCustomerCenterCloudDepotBrands,

@@ -32,6 +32,7 @@ describe('phone_app_client: greeting and menu', () => {
     expect(menu.filter((r) => r.isleaf === 1).map((r) => r.script)).toEqual([
       'phone_page_customer_center_store',
       'phone_page_customer_center_focus',
+      'phone_page_customer_center_vehicles',
       'phone_page_customer_center_cloud_depot_desk',
       'phone_page_customer_order_desk',
       'phone_page_personal_center_auction_record',

@@ -1,3 +1,4 @@
+import { fitBinding, fitModel, fitSql } from '../db/queries/fit.js'
 import { firstPictureSql } from '../db/queries/pictures.js'
 import { VEHICLE_FULL_NAME, VEHICLE_NAME_JOINS } from '../db/queries/vehicles.js'
 import { lotPicture, partPicture, vehiclePicture } from '../media/pictures.js'
@@ -49,18 +50,19 @@ export default defineModule({
         m_name: 'string',
         sale_name: 'string',
         price: { type: 'decimal', precision: 2 },
+        fit: { type: 'string', default: '' },
       },
-      query: ({ db }) =>
+      query: ({ db, user }) =>
         db
           .prepare(
             `SELECT p.id AS __rowid, p.id AS goods_stock_id, o.ids, ${firstPictureSql('part', 'p.id')} AS img_path,
-                    p.score_level, p.m_name, ${VEHICLE_FULL_NAME} AS sale_name, p.price
+                    p.score_level, p.m_name, ${VEHICLE_FULL_NAME} AS sale_name, p.price, ${fitSql('p.oem_code')} AS fit
                FROM parts p JOIN vehicles v ON v.id = p.vehicle_id ${VEHICLE_NAME_JOINS}
                JOIN sellers o ON o.id = p.seller_id
               WHERE p.featured = 1 AND p.status = 'on_sale'
               ORDER BY p.created_at DESC, p.id LIMIT ?`,
           )
-          .all(HOME_ROWS + 2) as Row[],
+          .all(HOME_ROWS + 2, fitBinding(fitModel(db, user?.id))) as Row[],
       picture: ({ db }, { rowid, size }) => partPicture(db, rowid, 0, size),
     },
     auction_start: {

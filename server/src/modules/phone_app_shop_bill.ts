@@ -1,3 +1,4 @@
+import { fitModel } from '../db/queries/fit.js'
 import { partPicture, vehiclePicture } from '../media/pictures.js'
 import { readFilter, sellerParts, sellerVehicles, type GoodsFilter } from '../db/queries/shop.js'
 import { ADD_TO_CART_TEXT, addToCart } from '../db/queries/trade.js'
@@ -56,12 +57,19 @@ export default defineModule({
         car_serial_name: 'string',
         sale_name: 'string',
         price: { type: 'decimal', precision: 2 },
+        fit: { type: 'string', default: '' },
       },
       pageRows: PAGE_ROWS,
       pageLoadReset: false,
       query: (ctx, page) =>
         ctx.state.sellerId > 0
-          ? sellerParts(ctx.db, ctx.state.sellerId, ctx.state.goodsFilter, page)
+          ? sellerParts(
+              ctx.db,
+              ctx.state.sellerId,
+              ctx.state.goodsFilter,
+              page,
+              fitModel(ctx.db, ctx.user?.id),
+            )
           : { rows: [], totalRows: 0 },
       picture: ({ db }, { rowid, size }) => partPicture(db, rowid, 0, size),
     },

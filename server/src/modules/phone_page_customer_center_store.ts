@@ -1,3 +1,4 @@
+import { fitBinding, fitModel, fitSql } from '../db/queries/fit.js'
 import { firstPictureSql } from '../db/queries/pictures.js'
 import { VEHICLE_FULL_NAME, VEHICLE_NAME_JOINS } from '../db/queries/vehicles.js'
 import { partPicture, vehiclePicture } from '../media/pictures.js'
@@ -9,13 +10,14 @@ import { oneRowId } from './personal-support.js'
 
 const FAVOURITES = `
   SELECT f.id AS __rowid, p.sale_type_code, p.vehicle_id AS carid, p.id AS goods_stock_id, o.ids, p.m_name,
-         ${VEHICLE_FULL_NAME} AS sale_name, p.price, ${firstPictureSql('part', 'p.id')} AS img_path, f.created_at
+         ${VEHICLE_FULL_NAME} AS sale_name, p.price, ${firstPictureSql('part', 'p.id')} AS img_path, f.created_at,
+         ${fitSql('p.oem_code')} AS fit
     FROM favourites f JOIN parts p ON p.id = f.part_id JOIN vehicles v ON v.id = p.vehicle_id ${VEHICLE_NAME_JOINS}
     JOIN sellers o ON o.id = p.seller_id
    WHERE f.user_id = @user AND f.kind = 'part'
   UNION ALL
   SELECT f.id, v.sale_type_code, v.id, NULL, o.ids, b.name || ' ' || s.name, v.sale_type, v.price,
-         ${firstPictureSql('vehicle', 'v.id')}, f.created_at
+         ${firstPictureSql('vehicle', 'v.id')}, f.created_at, ''
     FROM favourites f JOIN vehicles v ON v.id = f.vehicle_id
     JOIN brands b ON b.id = v.brand_id JOIN series s ON s.id = v.series_id JOIN sellers o ON o.id = v.seller_id
    WHERE f.user_id = @user AND f.kind = 'vehicle'`
@@ -34,6 +36,7 @@ export default defineModule({
         sale_name: 'string',
         price: { type: 'decimal', precision: 2 },
         img_path: 'string',
+        fit: { type: 'string', default: '' },
       },
       pageRows: 10,
       pageLoadReset: false,
@@ -41,7 +44,12 @@ export default defineModule({
         const user = ctx.requireUser().id
         const rows = ctx.db
           .prepare(`${FAVOURITES} ORDER BY created_at DESC, __rowid DESC LIMIT @limit OFFSET @offset`)
-          .all({ user, limit: page.limit, offset: page.offset }) as Row[]
+          .all({
+            user,
+            limit: page.limit,
+            offset: page.offset,
+            ...fitBinding(fitModel(ctx.db, user)),
+          }) as Row[]
         const totalRows = ctx.db
           .prepare('SELECT COUNT(*) FROM favourites WHERE user_id = ?')
           .pluck()

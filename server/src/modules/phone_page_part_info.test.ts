@@ -117,6 +117,7 @@ describe('part detail', () => {
       ambrandname: expect.any(String),
       amseriesname: expect.any(String),
       amvehiclename: expect.any(String),
+      is_current: '0',
     })
     const prices =
       rowsIn(

@@ -1,3 +1,4 @@
+import { fitBinding, fitModel, fitSql } from '../db/queries/fit.js'
 import { PART_ROW_COLUMNS, partRows } from '../db/queries/parts.js'
 import { mediaPicture, mediaVideo, partPicture } from '../media/pictures.js'
 import { ADD_TO_CART_TEXT, addToCart } from '../db/queries/trade.js'
@@ -67,8 +68,9 @@ export default defineModule({
         car_model_name: 'string',
         displacement: 'string',
         gearbox: 'string',
+        fit: { type: 'string', default: '' },
       },
-      query: ({ db, state }) =>
+      query: ({ db, state, user }) =>
         db
           .prepare(
             `SELECT p.id AS __rowid, p.score_level, p.m_name, b.name AS car_brand_name, s.name AS car_serial_name,
@@ -77,12 +79,12 @@ export default defineModule({
                     p.score_4, p.category_code AS goods_type_code, v.id AS car_invoice_id, o.id AS orga_sid, o.ids,
                     -- the share summary: the year, the vehicle (brand and series; the model name repeats the year)
                     p.id AS goods_stock_id, v.made_year || '款' AS made_year, b.name || s.name AS car_model_name,
-                    v.displacement, v.gearbox
+                    v.displacement, v.gearbox, ${fitSql('p.oem_code')} AS fit
                FROM parts p JOIN vehicles v ON v.id = p.vehicle_id JOIN brands b ON b.id = v.brand_id
                JOIN series s ON s.id = v.series_id JOIN models m ON m.id = v.model_id JOIN sellers o ON o.id = p.seller_id
               WHERE p.id = ?`,
           )
-          .all(state.partId) as Row[],
+          .all(state.partId, fitBinding(fitModel(db, user?.id))) as Row[],
     },
     img_data: {
       columns: { img_path: 'string', video: 'boolean' },
@@ -96,17 +98,24 @@ export default defineModule({
         video ? mediaVideo(db, 'part_media', rowid) : mediaPicture(db, 'part_media', rowid, size),
     },
     epc_oe_vehicle: {
-      columns: { ambrandname: 'string', amseriesname: 'string', amvehiclename: 'string' },
+      columns: {
+        ambrandname: 'string',
+        amseriesname: 'string',
+        amvehiclename: 'string',
+        // "1" on the model of the user's current vehicle
+        is_current: { type: 'string', default: '0' },
+      },
       fillOnRegister: false,
-      query: ({ db, state }) =>
+      query: ({ db, state, user }) =>
         db
           .prepare(
-            `SELECT f.id AS __rowid, b.name AS ambrandname, s.name AS amseriesname, m.name AS amvehiclename
+            `SELECT f.id AS __rowid, b.name AS ambrandname, s.name AS amseriesname, m.name AS amvehiclename,
+                    CASE WHEN f.model_id = @fit_model THEN '1' ELSE '0' END AS is_current
                FROM oe_fitments f JOIN models m ON m.id = f.model_id JOIN series s ON s.id = m.series_id
                JOIN brands b ON b.id = s.brand_id
               WHERE f.oem_code = ? ORDER BY b.sort_no, s.sort_no, m.sort_no`,
           )
-          .all(state.oe) as Row[],
+          .all(state.oe, fitBinding(fitModel(db, user?.id))) as Row[],
     },
     epc_part_price: {
       columns: { ambrandname: 'string', guideprice: { type: 'decimal', precision: 2 } },
@@ -123,7 +132,7 @@ export default defineModule({
       columns: PART_ROW_COLUMNS,
       fillOnRegister: false,
       // the same part number anywhere, or the same category on the same brand and series
-      query: ({ db, state }) =>
+      query: ({ db, state, user }) =>
         state.same
           ? partRows(
               db,
@@ -137,6 +146,7 @@ export default defineModule({
                 state.same.type,
               ],
               SAME_KIND_ROWS,
+              fitModel(db, user?.id),
             )
           : [],
       picture: ({ db }, { rowid, size }) => partPicture(db, rowid, 0, size),

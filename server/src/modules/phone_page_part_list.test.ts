@@ -210,6 +210,7 @@ describe('search modes, orders and pages', () => {
         '__rowid',
         'car_brand_name',
         'car_serial_name',
+        'fit',
         'goods_stock_id',
         'ids',
         'img_path',

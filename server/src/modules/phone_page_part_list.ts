@@ -1,3 +1,4 @@
+import { currentVehicle, fitModel } from '../db/queries/fit.js'
 import { NO_FILTER, PART_ROW_COLUMNS, partFilter, searchParts, type PartFilter } from '../db/queries/parts.js'
 import { partPicture } from '../media/pictures.js'
 import { ADD_TO_CART_TEXT, addToCart } from '../db/queries/trade.js'
@@ -31,7 +32,7 @@ export default defineModule({
       pageLoadReset: false,
       // the screens search right after registering
       fillOnRegister: false,
-      query: (ctx, page) => searchParts(ctx.db, ctx.state.filter, page),
+      query: (ctx, page) => searchParts(ctx.db, ctx.state.filter, page, fitModel(ctx.db, ctx.user?.id)),
       picture: ({ db }, { rowid, size }) => partPicture(db, rowid, 0, size),
     },
     goods_list: {
@@ -48,6 +49,9 @@ export default defineModule({
   actions: {
     Search(ctx) {
       ctx.state.filter = partFilter(ctx.data)
+      // the current vehicle the verdicts go by, when they can be given: the screen offers "只看适配" then
+      const vehicle = currentVehicle(ctx.db, ctx.user?.id)
+      ctx.envs({ fit_vehicle: vehicle?.model ? vehicle.label : '' })
       ctx.refresh('part_list')
     },
     'vin.QueryGoodsByVin'(ctx) {

@@ -1,3 +1,4 @@
+import { fitModel } from '../db/queries/fit.js'
 import { cartCount, cartLines, cartLinesById, goodsPicture } from '../db/queries/trade.js'
 import { defineModule, type ModuleContext, type Row } from '../protocol/module.js'
 
@@ -36,12 +37,13 @@ export default defineModule({
         carid: 'long',
         ids: 'string',
         check2: { type: 'string', default: '0' },
+        fit: { type: 'string', default: '' },
       },
       updateColumns: ['check2'],
       query(ctx) {
         const user = ctx.user
         if (!user) return []
-        return cartLines(ctx.db, user.id, ctx.state.name).map((l): Row => ({
+        return cartLines(ctx.db, user.id, ctx.state.name, fitModel(ctx.db, user.id)).map((l): Row => ({
           __rowid: l.id,
           orga_name: l.orga_name,
           img_path: l.img_path,
@@ -53,6 +55,7 @@ export default defineModule({
           carid: l.carid,
           ids: l.ids,
           check2: l.checked === '1' ? '1' : '0',
+          fit: l.fit,
         }))
       },
       picture({ db, user }, { rowid, size }) {

@@ -61,6 +61,7 @@ export function insertRightsAndBanners(db: Database.Database): void {
   const leaves: [string, string, string][] = [
     ['我的收藏', 'phone_page_customer_center_store', 'store'],
     ['我的关注', 'phone_page_customer_center_focus', 'focus'],
+    ['我的车辆', 'phone_page_customer_center_vehicles', 'vehicles'],
     ['我的云仓', 'phone_page_customer_center_cloud_depot_desk', 'depot'],
     ['我的订单', 'phone_page_customer_order_desk', 'order'],
     ['我的竞价', 'phone_page_personal_center_auction_record', 'auction'],

@@ -8,6 +8,7 @@ import cashierTokens from './008-cashier-tokens.js'
 import partSearch from './004-part-search.js'
 import lotBidCount from './011-lot-bid-count.js'
 import auctionProxies from './012-auction-proxies.js'
+import userVehicles from './025-user-vehicles.js'
 
 export interface Migration {
   id: number
@@ -26,4 +27,5 @@ export const migrations: Migration[] = [
   cashierTokens,
   lotBidCount,
   auctionProxies,
+  userVehicles,
 ]

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { ColumnsSpec, Row } from '../../protocol/module.js'
+import { FITS_MODEL_SQL, fitBinding, fitSql } from './fit.js'
 import { firstPictureSql } from './pictures.js'
 
 // Reusable parts as the part search, the part list and the part detail show them. Every outside value is a
@@ -19,11 +20,13 @@ export const PART_ROW_COLUMNS: ColumnsSpec = {
   price: { type: 'decimal', precision: 2 },
   goods_stock_id: 'long',
   ids: 'string',
+  // the verdict against the user's current vehicle: "1", "0" or ""
+  fit: { type: 'string', default: '' },
 }
 
 const PART_ROW_SELECT = `SELECT p.id AS __rowid, ${FIRST_PART_PICTURE} AS img_path, p.score_level, p.m_name,
        b.name AS car_brand_name, s.name AS car_serial_name, m.name AS sale_name, p.price,
-       p.id AS goods_stock_id, o.ids`
+       p.id AS goods_stock_id, o.ids, ${fitSql('p.oem_code')} AS fit`
 const PART_ROW_FROM = `FROM parts p JOIN vehicles v ON v.id = p.vehicle_id JOIN brands b ON b.id = v.brand_id
   JOIN series s ON s.id = v.series_id JOIN models m ON m.id = v.model_id JOIN sellers o ON o.id = p.seller_id`
 
@@ -36,6 +39,8 @@ export interface PartFilter {
   oem: string
   sort: '' | 'm_name' | 'price'
   descending: boolean
+  /** "只看适配": only parts that fit the current vehicle (ignored without one). */
+  fitOnly: boolean
 }
 
 export const NO_FILTER: PartFilter = {
@@ -46,6 +51,7 @@ export const NO_FILTER: PartFilter = {
   oem: '',
   sort: '',
   descending: false,
+  fitOnly: false,
 }
 
 const text = (record: Record<string, unknown>, key: string) => {
@@ -67,6 +73,7 @@ export function partFilter(data: unknown): PartFilter {
     oem: text(r, 'oem_code').toUpperCase(),
     sort: sort === 'm_name' || sort === 'price' ? sort : '',
     descending: text(r, 'sort_type') === '-1',
+    fitOnly: text(r, 'fit_only') === '1',
   }
 }
 
@@ -97,7 +104,7 @@ interface Where {
   vehicle: boolean
 }
 
-function where(db: Database.Database, f: PartFilter): Where | null {
+function where(db: Database.Database, f: PartFilter, fit: number | null): Where | null {
   const parts: string[] = []
   const args: unknown[] = []
   if (f.brand) {
@@ -124,6 +131,10 @@ function where(db: Database.Database, f: PartFilter): Where | null {
     parts.push(c.sql)
     args.push(...c.args)
   }
+  if (f.fitOnly && fit !== null) {
+    parts.push(FITS_MODEL_SQL)
+    args.push(fit)
+  }
   // with a narrowing condition, the status is checked per row: the status indexes would have the planner walk
   // every part on sale; without one, they give the order of the listing
   parts.unshift(parts.length ? "+p.status = 'on_sale'" : "p.status = 'on_sale'")
@@ -144,13 +155,17 @@ const VEHICLE_FROM = `JOIN vehicles v ON v.id = p.vehicle_id JOIN series s ON s.
 const pageIdsSql = (w: Where, f: PartFilter) =>
   `SELECT p.id FROM parts p ${w.vehicle ? VEHICLE_FROM : ''} WHERE ${w.sql} ORDER BY ${orderBy(f)} LIMIT ? OFFSET ?`
 
-/** One page of the parts on sale that the filter lets through, with their number. */
+/**
+ * One page of the parts on sale that the filter lets through, with their number; `fit` is the model of the
+ * user's current vehicle that the rows' verdicts (and "只看适配") go by, null for none.
+ */
 export function searchParts(
   db: Database.Database,
   f: PartFilter,
   page: { limit: number; offset: number },
+  fit: number | null = null,
 ): { rows: Row[]; totalRows: number } {
-  const w = where(db, f)
+  const w = where(db, f, fit)
   if (!w) return { rows: [], totalRows: 0 }
   const ids = db
     .prepare(pageIdsSql(w, f))
@@ -160,7 +175,7 @@ export function searchParts(
     (ids.length
       ? (db
           .prepare(`${PART_ROW_SELECT} ${PART_ROW_FROM} WHERE p.id IN (${ids.map(() => '?').join(', ')})`)
-          .all(...ids) as Row[])
+          .all(...ids, fitBinding(fit)) as Row[])
       : []
     ).map((r) => [r.__rowid, r]),
   )
@@ -173,8 +188,8 @@ export function searchParts(
 }
 
 /** How SQLite finds the page of a search: the details of its query plan, joined by " | ". */
-export function explainSearch(db: Database.Database, f: PartFilter): string {
-  const w = where(db, f)
+export function explainSearch(db: Database.Database, f: PartFilter, fit: number | null = null): string {
+  const w = where(db, f, fit)
   if (!w) return ''
   const plan = db.prepare(`EXPLAIN QUERY PLAN ${pageIdsSql(w, f)}`).all(...w.args, 20, 0) as {
     detail: string
@@ -182,13 +197,29 @@ export function explainSearch(db: Database.Database, f: PartFilter): string {
   return plan.map((r) => r.detail).join(' | ')
 }
 
-/** Part rows by a free condition on `p`, `v`, `b`, `s` (the same-kind tab). */
-export function partRows(db: Database.Database, condition: string, args: unknown[], limit: number): Row[] {
+/** How SQLite lists the rows of a page with their verdicts: the details of its query plan, joined by " | ". */
+export function explainPartRows(db: Database.Database, ids: readonly number[], fit: number | null): string {
+  const plan = db
+    .prepare(
+      `EXPLAIN QUERY PLAN ${PART_ROW_SELECT} ${PART_ROW_FROM} WHERE p.id IN (${ids.map(() => '?').join(', ')})`,
+    )
+    .all(...ids, fitBinding(fit)) as { detail: string }[]
+  return plan.map((r) => r.detail).join(' | ')
+}
+
+/** Part rows by a free condition on `p`, `v`, `b`, `s` (the same-kind tab), with verdicts against `fit`. */
+export function partRows(
+  db: Database.Database,
+  condition: string,
+  args: unknown[],
+  limit: number,
+  fit: number | null = null,
+): Row[] {
   return db
     .prepare(
       `${PART_ROW_SELECT} ${PART_ROW_FROM} WHERE p.status = 'on_sale' AND ${condition} ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
     )
-    .all(...args, limit) as Row[]
+    .all(...args, limit, fitBinding(fit)) as Row[]
 }
 
 // the donor's parts come by the vehicle's status index; the count rides along, so a page is one query

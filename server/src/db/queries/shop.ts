@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { PageRequest, Row } from '../../protocol/module.js'
+import { fitBinding, fitSql } from './fit.js'
 import { firstPictureSql } from './pictures.js'
 
 /** The filter of a seller's goods, as the seller goods screen sends it (empty fields dropped). */
@@ -50,7 +51,8 @@ function vehicleClauses(f: GoodsFilter): { sql: string; args: unknown[] } {
 
 /**
  * One page of rows: `select` (the column list) over `from` (FROM, joins and WHERE, `?` values in `args`),
- * ordered by `order`, with the count of all rows the same `from` holds.
+ * ordered by `order`, with the count of all rows the same `from` holds. `named` are the named values that
+ * only `select` uses.
  */
 export function pageOf(
   db: Database.Database,
@@ -59,10 +61,11 @@ export function pageOf(
   order: string,
   args: readonly unknown[],
   page: PageRequest,
+  named: Record<string, unknown> = {},
 ): { rows: Row[]; totalRows: number } {
   const rows = db
     .prepare(`SELECT ${select} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...args, page.limit, page.offset) as Row[]
+    .all(...args, page.limit, page.offset, named) as Row[]
   const totalRows = db
     .prepare(`SELECT COUNT(*) ${from}`)
     .pluck()
@@ -102,12 +105,16 @@ export function sellerVehicles(
   )
 }
 
-/** One page of a seller's parts on sale, newest first; `sale_type` and `m_name` match inside the name. */
+/**
+ * One page of a seller's parts on sale, newest first; `sale_type` and `m_name` match inside the name. `fit`
+ * is the model of the user's current vehicle the verdicts go by.
+ */
 export function sellerParts(
   db: Database.Database,
   sellerId: number,
   f: GoodsFilter,
   page: PageRequest,
+  fit: number | null = null,
 ): { rows: Row[]; totalRows: number } {
   const v = vehicleClauses(f)
   let sql = v.sql
@@ -123,10 +130,11 @@ export function sellerParts(
   return pageOf(
     db,
     `p.id AS __rowid, ${firstPictureSql('part', 'p.id')} AS img_path, p.id AS goods_stock_id, o.ids, p.m_name,
-     b.name AS car_brand_name, s.name AS car_serial_name, m.name AS sale_name, p.price`,
+     b.name AS car_brand_name, s.name AS car_serial_name, m.name AS sale_name, p.price, ${fitSql('p.oem_code')} AS fit`,
     from,
     'p.created_at DESC, p.id DESC',
     [sellerId, ...args],
     page,
+    fitBinding(fit),
   )
 }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { partPicture, vehiclePicture, type Picture } from '../../media/pictures.js'
+import { fitBinding, fitSql } from './fit.js'
 import { firstPictureSql } from './pictures.js'
 
 // Money of the trade screens: the tables keep yuan as REAL for the catalogue, but every sum and every
@@ -51,6 +52,8 @@ export interface CartLine {
   ids: string
   checked: string
   on_sale: number
+  /** A part's verdict against the model the lines were read with ("1", "0", ""); "" for a vehicle. */
+  fit: string
 }
 
 const CART_LINES = `
@@ -64,22 +67,31 @@ const CART_LINES = `
          CASE c.kind WHEN 'part' THEN p.sale_type_code ELSE v.sale_type_code END AS sale_type_code,
          p.id AS goods_stock_id,
          v.id AS carid,
-         CASE c.kind WHEN 'part' THEN p.status = 'on_sale' ELSE v.status = 'on_sale' END AS on_sale
+         CASE c.kind WHEN 'part' THEN p.status = 'on_sale' ELSE v.status = 'on_sale' END AS on_sale,
+         CASE c.kind WHEN 'part' THEN ${fitSql('p.oem_code')} ELSE '' END AS fit
     FROM cart_items c
     LEFT JOIN parts p ON c.kind = 'part' AND p.id = c.part_id
     JOIN vehicles v ON v.id = CASE c.kind WHEN 'part' THEN p.vehicle_id ELSE c.vehicle_id END
     JOIN brands b ON b.id = v.brand_id JOIN series s ON s.id = v.series_id JOIN models m ON m.id = v.model_id
     JOIN sellers o ON o.id = CASE c.kind WHEN 'part' THEN p.seller_id ELSE v.seller_id END`
 
-/** The user's cart lines, newest first; `name` filters by goods name (a plain substring, not a pattern). */
-export function cartLines(db: Database.Database, userId: number, name = ''): CartLine[] {
+/**
+ * The user's cart lines, newest first; `name` filters by goods name (a plain substring, not a pattern), `fit`
+ * is the model of the user's current vehicle the parts' verdicts go by.
+ */
+export function cartLines(
+  db: Database.Database,
+  userId: number,
+  name = '',
+  fit: number | null = null,
+): CartLine[] {
   const filter = name
     ? ` AND instr(CASE c.kind WHEN 'part' THEN p.m_name ELSE b.name || ' ' || s.name END, ?) > 0`
     : ''
   const args: unknown[] = name ? [userId, name] : [userId]
   return db
     .prepare(`${CART_LINES} WHERE c.user_id = ?${filter} ORDER BY c.added_at DESC, c.id DESC`)
-    .all(...args) as CartLine[]
+    .all(...args, fitBinding(fit)) as CartLine[]
 }
 
 /** Cart lines of the user by id, in the order given; lines of other users are left out. */
@@ -87,7 +99,7 @@ export function cartLinesById(db: Database.Database, userId: number, ids: readon
   if (ids.length === 0) return []
   const rows = db
     .prepare(`${CART_LINES} WHERE c.user_id = ? AND c.id IN (SELECT value FROM json_each(?))`)
-    .all(userId, JSON.stringify(ids)) as CartLine[]
+    .all(userId, JSON.stringify(ids), fitBinding(null)) as CartLine[]
   const byId = new Map(rows.map((r) => [r.id, r]))
   return ids.map((id) => byId.get(id)).filter((r): r is CartLine => r !== undefined)
 }
