@@ -1,3 +1,4 @@
+import { fitModel } from '../db/queries/fit.js'
 import { donorParts, PART_ROW_COLUMNS } from '../db/queries/parts.js'
 import { mediaPicture, partPicture } from '../media/pictures.js'
 import { defineModule, type Row } from '../protocol/module.js'
@@ -68,7 +69,8 @@ export default defineModule({
       columns: PART_ROW_COLUMNS,
       pageRows: 10,
       pageLoadReset: false,
-      query: ({ db, state }, page) => donorParts(db, state.vehicleId, state.partId, page),
+      query: ({ db, state, user }, page) =>
+        donorParts(db, state.vehicleId, state.partId, page, fitModel(db, user?.id)),
       picture: ({ db }, { rowid, size }) => partPicture(db, rowid, 0, size),
     },
   },

@@ -308,17 +308,21 @@ describe('fit verdicts', () => {
         'SELECT b.name AS brand, s.name AS serial FROM vehicles v JOIN brands b ON b.id = v.brand_id JOIN series s ON s.id = v.series_id WHERE v.id = ?',
       )
       .get(sample.vehicle_id) as { brand: string; serial: string }
-    const lists: [string, string, (c: ModuleClient) => Promise<unknown>, string][] = [
+    type Load = (c: ModuleClient) => Promise<unknown>
+    const registered: Load = async () => undefined
+    const lists: [string, string, Record<string, string | number>, Load, string][] = [
       [
         'part search',
         'phone_page_part_list',
+        {},
         (c) => c.call('Search', {}, { data: { m_name: '灯' } }),
         'part_list',
       ],
-      ['home', 'phone_app', async () => undefined, 'part_list'],
+      ['home', 'phone_app', {}, registered, 'part_list'],
       [
         'same kind',
         'phone_page_part_info',
+        { sid: Number(sample.id) },
         (c) =>
           c.call('SearchSamePart', {
             brand: brand.brand,
@@ -331,15 +335,23 @@ describe('fit verdicts', () => {
       [
         'seller goods',
         'phone_app_shop_bill',
+        {},
         (c) => c.call('RefreshGoods', { orga_sid: Number(sample.seller_id) }),
         'data_list_goods',
       ],
-      ['favourites', 'phone_page_customer_center_store', (c) => c.call('Refresh'), 'data_list'],
-      ['cart', 'phone_page_personal_center_shopping_cart', (c) => c.call('Refresh'), 'data_list'],
+      [
+        'the donor vehicle’s other parts',
+        'phone_car_info_query',
+        { sid: Number(sample.vehicle_id), ids: 'x', goods_stock_id: Number(sample.id) },
+        registered,
+        'other_parts',
+      ],
+      ['favourites', 'phone_page_customer_center_store', {}, (c) => c.call('Refresh'), 'data_list'],
+      ['cart', 'phone_page_personal_center_shopping_cart', {}, (c) => c.call('Refresh'), 'data_list'],
     ]
-    for (const [label, amn, load, name] of lists) {
+    for (const [label, amn, params, load, name] of lists) {
       const client = new ModuleClient(s, amn, { sid: m.sid })
-      const reg = await client.register(amn === 'phone_page_part_info' ? { sid: chosen[0] ?? 0 } : {})
+      const reg = await client.register(params)
       const answer = ((await load(client)) ?? reg) as typeof reg
       expectNoError(answer)
       const rows = (rowsIn(client, answer, name) ?? []).filter((r) => r.goods_stock_id)

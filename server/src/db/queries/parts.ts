@@ -226,14 +226,20 @@ export function partRows(
 const DONOR_PARTS_SQL = `${PART_ROW_SELECT}, COUNT(*) OVER () AS total_rows ${PART_ROW_FROM}
   WHERE p.vehicle_id = ? AND p.status = 'on_sale' AND p.id <> ? ORDER BY p.id LIMIT ? OFFSET ?`
 
-/** One page of the parts on sale taken from the same vehicle as a part, that part left out, with their number. */
+/**
+ * One page of the parts on sale taken from the same vehicle as a part, that part left out, with their number;
+ * the verdicts go by `fit`.
+ */
 export function donorParts(
   db: Database.Database,
   vehicleId: number,
   exceptPartId: number,
   page: { limit: number; offset: number },
+  fit: number | null = null,
 ): { rows: Row[]; totalRows: number } {
-  const found = db.prepare(DONOR_PARTS_SQL).all(vehicleId, exceptPartId, page.limit, page.offset) as Row[]
+  const found = db
+    .prepare(DONOR_PARTS_SQL)
+    .all(vehicleId, exceptPartId, page.limit, page.offset, fitBinding(fit)) as Row[]
   const totalRows = Number(found[0]?.total_rows ?? 0)
   const rows = found.map(({ total_rows: _total, ...row }) => row)
   return { rows, totalRows }
@@ -241,6 +247,8 @@ export function donorParts(
 
 /** How SQLite finds the donor's parts: the details of the query plan, joined by " | ". */
 export function explainDonorParts(db: Database.Database): string {
-  const plan = db.prepare(`EXPLAIN QUERY PLAN ${DONOR_PARTS_SQL}`).all(1, 1, 10, 0) as { detail: string }[]
+  const plan = db.prepare(`EXPLAIN QUERY PLAN ${DONOR_PARTS_SQL}`).all(1, 1, 10, 0, fitBinding(null)) as {
+    detail: string
+  }[]
   return plan.map((r) => r.detail).join(' | ')
 }
