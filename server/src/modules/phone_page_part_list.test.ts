@@ -5,7 +5,7 @@ import { NO_FILTER, explainSearch } from '../db/queries/parts.js'
 import { fetchPicture, signInDemo, startTestServer, type TestServer } from '../../test/server.js'
 import { ModuleClient } from '../../test/client.js'
 import { VIN_CHECK_FAILED } from '../vin/check-digit.js'
-import { drawVinPlate } from '../vin/draw-plate.js'
+import { drawPixelBomb, drawVinPlate } from '../vin/draw-plate.js'
 import { closeVinReader } from '../vin/read-vin.js'
 import { allRows, cbps, contentOf, expectNoError, rowsIn, type Rec } from '../../test/client.js'
 
@@ -332,6 +332,12 @@ describe('VIN from a photo', () => {
     const answer = await photo(data)
     expect(cbps(answer)._value ?? '').toBe('')
     expect(String(answer.message ?? '')).toMatch(/照片|VIN码/)
+  })
+
+  it('refuses a photo of too many pixels at once, saying so', async () => {
+    const answer = await photo({ base64: drawPixelBomb(20_000, 20_000).toString('base64') })
+    expect(cbps(answer)._value ?? '').toBe('')
+    expect(answer.message).toBe('照片尺寸过大，请重新拍摄')
   })
 })
 

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import zlib from 'node:zlib'
 import bwipjs from 'bwip-js/node'
 import { PNG } from 'pngjs'
 import { Prng } from '../db/demo/prng.js'
@@ -164,4 +165,34 @@ export function drawVinPlate(options: PlateOptions): Buffer {
   const png = new PNG({ width: turned.w, height: turned.h })
   png.data = Buffer.from(turned.px.buffer)
   return PNG.sync.write(png)
+}
+
+/**
+ * A PNG of `width` × `height` white pixels, one bit each: a few dozen KB that decode to width × height
+ * pixels, as a picture sent to exhaust the reader would.
+ */
+export function drawPixelBomb(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const framed = Buffer.alloc(body.length + 8)
+    framed.writeUInt32BE(data.length, 0)
+    body.copy(framed, 4)
+    framed.writeUInt32BE(zlib.crc32(body), body.length + 4)
+    return framed
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 1 // bit depth
+  header[9] = 0 // greyscale
+  // each row: filter type 0, then the bits
+  const row = Buffer.alloc(1 + Math.ceil(width / 8), 0xff)
+  row[0] = 0
+  const deflate = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)), { level: 9 })
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflate),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }

@@ -2,9 +2,12 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { withCheckDigit } from '../db/demo/vin.js'
 import { vinCandidates } from './candidates.js'
 import { isValidVin } from './check-digit.js'
-import { drawVinPlate, plateFonts } from './draw-plate.js'
+import { drawPixelBomb, drawVinPlate, plateFonts } from './draw-plate.js'
 import {
   MAX_QUEUED_PICTURES,
+  PictureTooLargeError,
+  PictureUnreadableError,
+  VinReadTimeoutError,
   VinReaderBusyError,
   closeVinReader,
   decodePicture,
@@ -107,5 +110,50 @@ describe('a flood of pictures', () => {
     expect(outcomes.filter((o) => o === 'read')).toHaveLength(MAX_QUEUED_PICTURES)
     expect(outcomes.filter((o) => o instanceof VinReaderBusyError)).toHaveLength(2)
     expect(await readVin(blank)).toBeNull()
+  })
+})
+
+describe('pictures measured before they are read', () => {
+  it.each([
+    ['a PNG of 20,000 × 20,000 pixels', drawPixelBomb(20_000, 20_000), PictureTooLargeError],
+    ['a PNG just past 40 million pixels', drawPixelBomb(8000, 5001), PictureTooLargeError],
+    [
+      'a JPEG start and nothing after it',
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
+      PictureUnreadableError,
+    ],
+  ])('refuses %s without reading it', async (_, picture, error) => {
+    await expect(readVin(picture)).rejects.toBeInstanceOf(error)
+  })
+
+  it('reads a plate photographed larger than OCR needs, scaled down', async () => {
+    const vin = VINS[2] ?? ''
+    expect(await readVin(drawVinPlate({ vin, font: 'OCR-B', size: 200, angle: 1, noise: 8, seed: 3 }))).toBe(
+      vin,
+    )
+  })
+})
+
+describe('the reader shared by everyone', () => {
+  const vinA = VINS[0] ?? ''
+  const vinB = VINS[1] ?? ''
+  // looks the reader is known to read above
+  const plateA = drawVinPlate({ vin: vinA, size: 24, seed: 24 })
+  const plateB = drawVinPlate({ vin: vinB, size: 32, angle: 2, noise: 10, seed: 32 })
+
+  it('ends a picture past the time limit, and a fresh worker reads the next', async () => {
+    await expect(readVin(plateA, { timeLimitMs: 1 })).rejects.toBeInstanceOf(VinReadTimeoutError)
+    expect(await readVin(plateA)).toBe(vinA)
+  })
+
+  it('holds one picture per caller: a second waits for none, another caller is read meanwhile', async () => {
+    const first = readVin(plateA, { caller: 'a' })
+    const second = readVin(plateA, { caller: 'a' })
+    const other = readVin(plateB, { caller: 'b' })
+    await expect(second).rejects.toBeInstanceOf(VinReaderBusyError)
+    expect(await first).toBe(vinA)
+    expect(await other).toBe(vinB)
+    // answered, the caller may send again
+    expect(await readVin(plateB, { caller: 'a' })).toBe(vinB)
   })
 })
