@@ -1,6 +1,7 @@
 // "abuse": the stand-in server under the probes of a careless or hostile client, at full size, on loopback
-// only: anonymous 1 MiB calls, a flood of contexts, parallel wrong sign-ins, a crowd of slow sockets, and
-// guessing of passwords and SMS codes. Each figure is printed with its target.
+// only: anonymous 1 MiB calls, a flood of contexts, parallel wrong sign-ins, crowds of slow sockets from one
+// address and from many, guessing of passwords and SMS codes, and pictures of too many pixels sent to the VIN
+// reader. Each figure is printed with its target.
 import fs from 'node:fs'
 import http from 'node:http'
 import net from 'node:net'
@@ -10,7 +11,10 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app.js'
 import { testConfig, type ServerConfig } from '../server/src/config.js'
+import { withCheckDigit } from '../server/src/db/demo/vin.js'
 import { hashPasswordSync } from '../server/src/protocol/passwords.js'
+import { drawPixelBomb, drawVinPlate } from '../server/src/vin/draw-plate.js'
+import { warmVinReader } from '../server/src/vin/read-vin.js'
 import { quantiles } from './timing.js'
 
 const MIB = 1024 * 1024
@@ -293,12 +297,137 @@ async function lockoutProbe(): Promise<void> {
   console.log(`  ${passwords} wrong passwords, ${codes} wrong codes`)
 }
 
+// 6. new clients while 40 addresses hold 250 trickling sockets each, more than the overall cap of 8,000
+async function slowCrowdProbe(): Promise<void> {
+  const { app, base } = await server()
+  const port = (app.server.address() as AddressInfo).port
+  const slow: net.Socket[] = []
+  let cut = 0
+  const opened: Promise<void>[] = []
+  for (let a = 0; a < 40; a++)
+    for (let i = 0; i < 250; i++)
+      opened.push(
+        new Promise<void>((resolve) => {
+          const s = net.connect({ host: '127.0.0.1', port, localAddress: `127.0.3.${a + 1}` })
+          s.on('error', () => resolve())
+          s.on('close', () => {
+            cut++
+            resolve()
+          })
+          s.on('connect', () => {
+            s.write('POST /cloud HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100000\r\n\r\nx')
+            resolve()
+          })
+          slow.push(s)
+        }),
+      )
+  await Promise.all(opened)
+  await new Promise((r) => setTimeout(r, 300))
+  const held = await new Promise<number>((resolve) => app.server.getConnections((_err, n) => resolve(n)))
+  let answered = 0
+  await inParallel(500, 20, async (i) => {
+    const a = await send(`${base}/app/check.json`, {
+      method: 'GET',
+      localAddress: `127.0.4.${(i % 50) + 1}`,
+    }).catch(() => ({ status: 0, body: '' }))
+    if (a.status === 200) answered++
+  })
+  const cutBefore = cut
+  for (const s of slow) s.destroy()
+  console.log(`new clients served while 40 addresses hold 250 slow sockets each (target: all)`)
+  console.log(
+    `  ${answered} of 500 answered from 50 other addresses; the crowd held ${held} sockets at the cap of ${app.pelrivo.config.connections.maxConnections}, ${cutBefore} of its 10,000 closed by then`,
+  )
+}
+
+/** The VIN photo call of the part list, from an address, answered as its message or VIN. */
+function vinPhotoCall(app: FastifyInstance) {
+  return async (picture: Buffer, remoteAddress: string) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/cloud?${query({ _amgn: 'phone_page_part_list', _amn: 'phone_page_part_list', _name: 'vin.image.Add', _hasdata: '1' })}`,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ data: { base64: picture.toString('base64') } }),
+      remoteAddress,
+    })
+    const a = JSON.parse(res.body) as { message?: string; cbps?: { _value?: string } }
+    return a.cbps?._value || a.message || ''
+  }
+}
+
+// 7. a 20,000 × 20,000 PNG of a few dozen KB at the VIN reader, warm as a server is after its start
+async function pixelBombProbe(): Promise<void> {
+  const { app } = await server()
+  const call = vinPhotoCall(app)
+  await warmVinReader()
+  const vin = withCheckDigit('LSVAU2180N2183294')
+  const plate = drawVinPlate({ vin, font: 'OCR-B', size: 32, angle: 2, noise: 10, seed: 32 })
+  await call(plate, '10.7.0.1')
+  const bomb = drawPixelBomb(20_000, 20_000)
+  ;(globalThis as { gc?: () => void }).gc?.()
+  const before = process.memoryUsage().rss
+  let peak = before
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10)
+  const times: number[] = []
+  const answers = new Set<string>()
+  for (let i = 0; i < 10; i++) {
+    const t = performance.now()
+    answers.add(await call(bomb, `10.7.1.${i + 1}`))
+    times.push(performance.now() - t)
+  }
+  clearInterval(sampler)
+  peak = Math.max(peak, process.memoryUsage().rss)
+  const slowest = Math.max(...times)
+  console.log(`a 20,000 × 20,000 PNG at the VIN reader (targets: refused under 1 s, RSS growth under 50 MiB)`)
+  console.log(
+    `  ${Math.round(bomb.length / 1024)} KB, sent 10 times: answered "${[...answers].join('", "')}", slowest in ${f(slowest)} ms; rss ${mb(before)} → peak ${mb(peak)} (growth ${mb(peak - before)})`,
+  )
+}
+
+// 8. another user's plate while 8 addresses keep sending pictures of 400 million pixels
+async function plateDuringBombsProbe(): Promise<void> {
+  const { app } = await server()
+  const call = vinPhotoCall(app)
+  await warmVinReader()
+  const vins = ['LFV3A23C5K3036853', 'LGBH52E08KY123456', 'WDDGF4HB0CA654321'].map(withCheckDigit)
+  const plates = vins.map((vin) =>
+    drawVinPlate({ vin, font: 'OCR-B', size: 32, angle: 2, noise: 10, seed: 32 }),
+  )
+  await call(plates[0] as Buffer, '10.8.0.1')
+  const bomb = drawPixelBomb(20_000, 20_000)
+  let bombing = true
+  let bombs = 0
+  const bombers = Array.from({ length: 8 }, async (_, b) => {
+    while (bombing) {
+      await call(bomb, `10.8.1.${b + 1}`)
+      bombs++
+    }
+  })
+  await new Promise((r) => setTimeout(r, 100))
+  const times: number[] = []
+  let read = 0
+  for (let i = 0; i < 6; i++) {
+    const t = performance.now()
+    if ((await call(plates[i % plates.length] as Buffer, '10.8.0.1')) === vins[i % vins.length]) read++
+    times.push(performance.now() - t)
+  }
+  bombing = false
+  await Promise.all(bombers)
+  console.log(`another user's plate while 8 addresses send 20,000 × 20,000 PNGs (target: under 2 s)`)
+  console.log(
+    `  slowest of 6 plates ${f(Math.max(...times) / 1000, 2)} s, median ${f(quantiles(times).p50 / 1000, 2)} s; ${read} of 6 read right; ${bombs} bombs refused meanwhile`,
+  )
+}
+
 try {
   await memoryProbe()
   await evictionProbe()
   await latencyProbe()
   await slowSocketProbe()
   await lockoutProbe()
+  await slowCrowdProbe()
+  await pixelBombProbe()
+  await plateDuringBombsProbe()
 } finally {
   for (const app of servers) await app.close()
   for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true })

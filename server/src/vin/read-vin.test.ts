@@ -156,4 +156,13 @@ describe('the reader shared by everyone', () => {
     // answered, the caller may send again
     expect(await readVin(plateB, { caller: 'a' })).toBe(vinB)
   })
+
+  it('gives pictures refused by their size no place among those waiting', async () => {
+    const bomb = drawPixelBomb(20_000, 20_000)
+    const bombs = Array.from({ length: MAX_QUEUED_PICTURES + 1 }, (_, i) =>
+      readVin(bomb, { caller: `bomber ${i}` }).catch((e: unknown) => e),
+    )
+    expect(await readVin(plateA, { caller: 'a' })).toBe(vinA)
+    for (const refused of await Promise.all(bombs)) expect(refused).toBeInstanceOf(PictureTooLargeError)
+  })
 })

@@ -121,9 +121,8 @@ export class VinReadTimeoutError extends Error {
   }
 }
 
-/** The picture turned upright and scaled to `OCR_LONG_SIDE`, once its header shows a sane size. */
-async function prepare(picture: Buffer): Promise<Buffer> {
-  // the header only: no pixel is decoded before the size is known
+/** Refuses a picture whose header shows too many pixels, or no picture; nothing is decoded. */
+async function measure(picture: Buffer): Promise<void> {
   const meta = await sharp(picture, { limitInputPixels: false })
     .metadata()
     .catch(() => {
@@ -132,7 +131,10 @@ async function prepare(picture: Buffer): Promise<Buffer> {
   const { width, height } = meta
   if (!width || !height) throw new PictureUnreadableError()
   if (width * height > MAX_PICTURE_PIXELS) throw new PictureTooLargeError()
-  // the decoder keeps to the bound too, whatever a header said
+}
+
+/** The picture turned upright and scaled to `OCR_LONG_SIDE`; the decoder keeps to the bound too. */
+function scale(picture: Buffer): Promise<Buffer> {
   return sharp(picture, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' })
     .rotate()
     .resize({ width: OCR_LONG_SIDE, height: OCR_LONG_SIDE, fit: 'inside', withoutEnlargement: true })
@@ -189,25 +191,29 @@ export interface ReadOptions {
 /**
  * The VIN on the picture whose check digit holds, or null when none can be read. Refuses a picture with too
  * many pixels or one that cannot be decoded, a flood and a caller's second picture at once; a picture that
- * takes the reader past its time limit fails, so nobody waits behind one picture longer than that.
+ * takes the reader past its time limit fails, so nobody waits behind one picture longer than that. Only a
+ * picture of a sane size takes a place among those waiting: a header is read in no time.
  */
-export function readVin(picture: Buffer, options: ReadOptions = {}): Promise<string | null> {
+export async function readVin(picture: Buffer, options: ReadOptions = {}): Promise<string | null> {
   const { caller, timeLimitMs = OCR_TIME_LIMIT_MS } = options
   if (queued >= MAX_QUEUED_PICTURES || (caller !== undefined && callers.has(caller)))
-    return Promise.reject(new VinReaderBusyError())
-  queued++
+    throw new VinReaderBusyError()
   if (caller !== undefined) callers.add(caller)
-  const run = prepare(picture).then((prepared) => {
-    const turn = queue.then(() => recogniseWithin(prepared, timeLimitMs))
-    queue = turn.catch(() => undefined)
-    return turn
-  })
-  const done = () => {
-    queued--
+  try {
+    await measure(picture)
+    if (queued >= MAX_QUEUED_PICTURES) throw new VinReaderBusyError()
+    queued++
+    try {
+      const scaled = await scale(picture)
+      const turn = queue.then(() => recogniseWithin(scaled, timeLimitMs))
+      queue = turn.catch(() => undefined)
+      return await turn
+    } finally {
+      queued--
+    }
+  } finally {
     if (caller !== undefined) callers.delete(caller)
   }
-  run.then(done, done)
-  return run
 }
 
 /** Stops the worker (server shutdown and tests). */
