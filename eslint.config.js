@@ -3,14 +3,103 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
-// Import arrows between layers: core knows only its environment interface, platform knows no screens.
-const layer = (files, patterns) => ({
-  files,
-  rules: { 'no-restricted-imports': ['error', { patterns }] },
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import layers from './scripts/eslint-layers.js'
+
+// The import arrows of docs/architecture.md, one layer per folder: a layer imports its own files and the
+// layers it lists (scripts/eslint-layers.js; app/src/layers.test.ts probes every arrow).
+const root = path.dirname(fileURLToPath(import.meta.url))
+const app = (name, paths, may, extra = {}) => ({
+  name,
+  paths: paths.map((p) => `app/src/${p}`),
+  may,
+  ...extra,
 })
-// Folders of app/src as imports name them: relative ("../framework") or through "@/", the folder itself
-// (its index) or a file in it; package names that end the same ("@capacitor/core") do not match.
-const folders = (...names) => ({ regex: `^(?:@/|(?:\\.{1,2}/)+)(?:${names.join('|')})(?:/.*)?$` })
+// every server layer may use the day and number formats of format.ts
+const server = (name, paths, may, extra = {}) => ({
+  name,
+  paths: paths.map((p) => `server/src/${p}`),
+  may: [...may, 'format'],
+  ...extra,
+})
+const CORE_GLOBALS = [
+  'window',
+  'self',
+  'globalThis',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'alert',
+  'confirm',
+  'prompt',
+  'performance',
+]
+const noVue = { regex: '^(?:vue|vant)(?:/.*)?$', message: 'this layer uses no Vue and no Vant' }
+const APP_LAYERS = {
+  root,
+  workspace: 'app',
+  alias: { '@/': 'app/src/' },
+  layers: [
+    app(
+      'main',
+      ['main.ts', 'App.vue'],
+      ['pages', 'pages-sub', 'components', 'common', 'shell', 'framework', 'core', 'platform'],
+    ),
+    app('pages', ['pages/'], ['components', 'common', 'shell', 'framework', 'core', 'platform']),
+    app('pages-sub', ['pages-sub/'], ['components', 'common', 'shell', 'framework', 'core', 'platform']),
+    app('components', ['components/'], ['shell', 'framework', 'core', 'platform']),
+    app('common', ['common/'], ['shell', 'platform']),
+    app('shell', ['shell/'], ['framework', 'core', 'platform']),
+    app('framework', ['framework/'], ['platform'], {
+      packages: [{ regex: '^vant(?:/.*)?$', message: 'the framework draws its own bars, without Vant' }],
+    }),
+    app('core', ['core/'], [], {
+      packages: [noVue, { regex: '^@capacitor/', message: 'core stays framework-free' }],
+    }),
+    app('platform', ['platform/'], [], { packages: [noVue], noVue: true }),
+  ],
+}
+// server: each layer imports the ones below it; db/demo is seed data only the seeder imports, server/test is
+// for tests and benchmarks only, and the services record's type is the one upward import (of a type).
+const BELOW_MODULES = ['auction', 'vin', 'sandbox', 'queries', 'db', 'protocol', 'media', 'config']
+const SERVER_LAYERS = {
+  root,
+  workspace: 'server',
+  layers: [
+    server('main', ['main.ts'], ['app', 'config', 'vin']),
+    server('app', ['app.ts'], ['seed', 'services', 'modules', ...BELOW_MODULES]),
+    server('seed', ['db/seed.ts'], ['demo', ...BELOW_MODULES]),
+    server('demo', ['db/demo/'], BELOW_MODULES),
+    server('services', ['services.ts'], BELOW_MODULES),
+    server('modules', ['modules/'], BELOW_MODULES, { typeMay: ['services'] }),
+    server('auction', ['auction/'], ['sandbox', 'queries', 'db', 'protocol', 'media', 'config'], {
+      typeMay: ['services'],
+    }),
+    server('vin', ['vin/'], ['queries', 'db', 'protocol', 'media', 'config']),
+    server('sandbox', ['sandbox/'], ['queries', 'db', 'protocol', 'media', 'config']),
+    server('queries', ['db/queries/'], ['db', 'protocol', 'config']),
+    server('db', ['db/index.ts', 'db/migrations/', 'db/personal-data.ts'], ['config']),
+    server('protocol', ['protocol/'], ['media', 'config'], { typeMay: ['services'] }),
+    server('media', ['media/'], ['config']),
+    server('config', ['config.ts'], [], { typeMay: ['protocol'] }),
+    server('format', ['format.ts'], []),
+    { name: 'test helpers', paths: ['server/test/'], may: [] },
+  ],
+}
 
 export default tseslint.config(
   {
@@ -47,59 +136,35 @@ export default tseslint.config(
       'vue/attribute-hyphenation': 'off',
     },
   },
-  layer(
-    ['app/src/core/**/*.ts'],
-    [
-      { group: ['vue', 'vant', 'vant/*', '@capacitor/*'], message: 'core stays framework-free' },
-      {
-        ...folders('framework', 'shell', 'platform', 'pages', 'pages-sub', 'components', 'common'),
-        message: 'core imports nothing but its environment interface',
-      },
-    ],
-  ),
-  layer(
-    ['app/src/framework/**/*.ts', 'app/src/framework/**/*.vue'],
-    [
-      {
-        ...folders('shell', 'pages', 'pages-sub', 'components', 'core'),
-        message: 'the framework knows routes and lifecycles, not screens, the shell or the engine',
-      },
-    ],
-  ),
-  layer(
-    ['app/src/platform/**/*.ts'],
-    [
-      {
-        group: ['vue', 'vant'],
-        message: 'platform adapters use Capacitor and browser APIs only',
-      },
-      {
-        ...folders('core', 'framework', 'shell', 'pages', 'pages-sub', 'components'),
-        message: 'platform adapters use Capacitor and browser APIs only',
-      },
-    ],
-  ),
-  layer(
-    ['app/src/shell/**/*.ts', 'app/src/shell/**/*.vue'],
-    [{ ...folders('pages', 'pages-sub', 'components'), message: 'the shell does not import screens' }],
-  ),
-  layer(
-    ['app/src/components/**/*.ts', 'app/src/components/**/*.vue'],
-    [{ ...folders('pages', 'pages-sub'), message: 'shared pieces do not import screens' }],
-  ),
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    plugins: { layers },
+    rules: { 'layers/arrows': ['error', APP_LAYERS] },
+  },
   {
     files: ['server/src/**/*.ts'],
     ignores: ['server/src/**/*.test.ts'],
+    plugins: { layers },
+    rules: { 'layers/arrows': ['error', SERVER_LAYERS] },
+  },
+  {
+    // the engine reaches time, timers and the browser only through its environment
+    files: ['app/src/core/**/*.ts'],
+    ignores: ['app/src/core/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-globals': [
+        'error',
+        ...CORE_GLOBALS.map((name) => ({ name, message: 'core reaches this through its environment' })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'Date', property: 'now', message: "core reads the time from its environment's clock" },
+      ],
+      'no-restricted-syntax': [
         'error',
         {
-          patterns: [
-            {
-              regex: '^(?:\\.\\./)+test/',
-              message: 'test helpers live in server/test/ for tests and benchmarks only',
-            },
-          ],
+          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+          message: "core reads the time from its environment's clock",
         },
       ],
     },

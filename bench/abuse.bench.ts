@@ -13,7 +13,7 @@ import { buildApp } from '../server/src/app.js'
 import { testConfig, type ServerConfig } from '../server/src/config.js'
 import { withCheckDigit } from '../server/src/db/demo/vin.js'
 import { hashPasswordSync } from '../server/src/protocol/passwords.js'
-import { drawPixelBomb, drawVinPlate } from '../server/src/vin/draw-plate.js'
+import { drawPixelBomb, drawVinPlate } from '../server/test/draw-plate.js'
 import { warmVinReader } from '../server/src/vin/read-vin.js'
 import { quantiles } from './timing.js'
 

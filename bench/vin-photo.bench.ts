@@ -9,7 +9,7 @@ import { buildApp } from '../server/src/app.js'
 import { testConfig } from '../server/src/config.js'
 import { withCheckDigit } from '../server/src/db/demo/vin.js'
 import { callQuery } from '../server/test/client.js'
-import { drawVinPlate } from '../server/src/vin/draw-plate.js'
+import { drawVinPlate } from '../server/test/draw-plate.js'
 
 const CALLS = 12
 const AMN = 'phone_page_part_list'

@@ -87,12 +87,19 @@ async function playwright() {
 
 await check('typecheck app', 'npx', ['vue-tsc', '--noEmit', '-p', 'app/tsconfig.json'])
 await check('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json'])
+await check('typecheck the shared VIN package', 'npx', [
+  'tsc',
+  '--noEmit',
+  '-p',
+  'packages/vin/tsconfig.json',
+])
 await check('typecheck e2e and bench', 'sh', ['-c', 'npx tsc --noEmit -p e2e && npx tsc --noEmit -p bench'])
 await check('lint', 'npx', ['eslint', '.'])
 await check('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn'])
 await vitest('app units (Asia/Shanghai)', 'app', { TZ: 'Asia/Shanghai' })
 await vitest('app units (UTC)', 'app', { TZ: 'UTC' })
 await vitest('server units', 'server', { TZ: 'Asia/Shanghai' })
+await vitest('shared VIN package units', 'packages/vin')
 await playwright()
 
 fs.rmSync(tmp, { recursive: true, force: true })

@@ -2,7 +2,6 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { Engine, setEnvironment } from './core'
 import { fn } from './core/fn'
-import { createFetchTransport } from './core/transport'
 import { handleHardwareBack, registerScreens, switchTab } from './framework'
 import { screens } from './pages/registry'
 import { createPlatform, setPlatform } from './platform'
@@ -17,6 +16,7 @@ import { browserClock, browserResume, openBrowserSocket } from './shell/ports'
 import { endSession } from './shell/session-end'
 import { startedUp } from './shell/start-up'
 import { isSignedIn, loadStore } from './shell/store'
+import { createFetchTransport } from './shell/transport'
 
 /** How long a link waits at most for the cached sign-in's answer before it opens anyway. */
 const LINK_START_WAIT_MS = 5000

@@ -1,7 +1,9 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DEMO_PASSWORD } from './db/demo/people.js'
 import type { LimitSettings } from './protocol/limits.js'
+
+/** The demo password; demo data, not a secret. Overridable with PELRIVO_DEMO_PASSWORD. */
+export const DEMO_PASSWORD = 'pelrivo123'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-// eslint-disable-next-line no-restricted-imports -- tests bind into a real reactive record, as screens do
+// eslint-disable-next-line layers/arrows -- tests bind into a real reactive record, as screens do
 import { isReactive, reactive } from 'vue'
 import { ADO } from './ADO'
 import { Engine } from './Engine'

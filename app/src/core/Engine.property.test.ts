@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { beforeEach, describe, expect, it } from 'vitest'
-// eslint-disable-next-line no-restricted-imports -- half the runs bind into a reactive record, as screens do
+// eslint-disable-next-line layers/arrows -- half the runs bind into a reactive record, as screens do
 import { reactive } from 'vue'
 import { Engine } from './Engine'
 import { setEnvironment } from './environment'

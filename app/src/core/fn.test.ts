@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { extend, fn, isTypeOf, os } from './fn'
 import { setEnvironment, type EngineEnvironment } from './environment'
+import { fakeEnvironment } from './fake-environment'
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
   new Date(y, mo - 1, d, h, mi, s, ms)
@@ -629,14 +630,11 @@ describe('composeTree', () => {
 })
 
 describe('randNum', () => {
-  afterEach(() => {
-    vi.useRealTimers()
-  })
-
-  it('is |sin| of the time and differs on every call within one millisecond', () => {
-    vi.useFakeTimers()
-    vi.setSystemTime(new Date('2030-01-01T00:00:00Z'))
-    const t = Date.now()
+  it("is |sin| of the environment clock's time and differs on every call within one millisecond", () => {
+    const fake = fakeEnvironment()
+    fake.clock.advance(Date.UTC(2030, 0, 1) - fake.clock.now())
+    setEnvironment(fake.env)
+    const t = fake.clock.now()
     const first = fn.randNum()
     const second = fn.randNum()
     expect(first).toBe(Math.abs(Math.sin(t)))

@@ -483,9 +483,12 @@ function composeTree(list: unknown): TreeNode[] {
 
 let lastRandTime = 0
 
-/** |sin(t)| of the current time in ms; t moves on by at least 1 per call, so two calls never agree. */
+/**
+ * |sin(t)| of the environment clock's time in ms; t moves on by at least 1 per call, so two calls never agree
+ * (before start-up set an environment, t only counts calls).
+ */
 function randNum(): number {
-  const now = Date.now()
+  const now = hasEnvironment() ? getEnvironment().clock.now() : 0
   lastRandTime = now > lastRandTime ? now : lastRandTime + 1
   return Math.abs(Math.sin(lastRandTime))
 }

@@ -32,6 +32,5 @@ export type {
   TransportRequest,
   TransportResponse,
 } from './environment'
-export { createFetchTransport } from './transport'
 export { fn, os, isTypeOf, extend } from './fn'
 export type { ValueUtilities, TreeNode } from './fn'

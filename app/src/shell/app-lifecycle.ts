@@ -1,32 +1,23 @@
-import type { CheckOptions } from '../common/checkUpdate'
 import type { RuntimePort } from '../platform'
-import { afterPageLoad } from './after-load'
 
-/**
- * The update check, fetched on its own once the first screen is loaded: it waits for the manifest anyway,
- * and its offer comes a moment later instead of the first screen's pictures.
- */
-function checkLater(options: CheckOptions): void {
-  const run = () =>
-    void import('../common/checkUpdate').then(
-      (m) => m.check(options),
-      () => console.error('the update check could not be loaded'),
-    )
-  afterPageLoad(run)
-}
-
-export const LAUNCH_CHECK_TEXTS: CheckOptions = Object.freeze({
+/** The texts of the update offer at launch. */
+export const LAUNCH_CHECK_TEXTS = Object.freeze({
   title: '检测到有新版本！',
   content: '请升级app到最新版本！',
   canceltext: '暂不升级',
   oktext: '立即升级',
 })
 
-/** The application's launch: the update check (not on the development base), then the splash screen goes. */
+export type LaunchCheckTexts = typeof LAUNCH_CHECK_TEXTS
+
+/**
+ * The application's launch: the update check (not on the development base), then the splash screen goes.
+ * The check is handed in, since it lives above the shell.
+ */
 export async function onLaunch(
   runtime: RuntimePort,
   devAppId: string,
-  runCheck: (options: CheckOptions) => void = checkLater,
+  runCheck: (texts: LaunchCheckTexts) => void,
 ): Promise<void> {
   try {
     if (!devAppId || runtime.appId() !== devAppId) runCheck({ ...LAUNCH_CHECK_TEXTS })

@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3'
-import { ymd } from '../db/demo/catalogue.js'
-import { maskTel } from '../db/demo/people.js'
+import { maskTel, ymd } from '../format.js'
 import { parseMoney } from '../protocol/money.js'
 
 /** What every subscriber of a lot is told after a change: the socket's price message. */

@@ -2,17 +2,14 @@ import type Database from 'better-sqlite3'
 import { insertAuctions } from './demo/auctions.js'
 import { insertAreas, insertCatalogue } from './demo/catalogue.js'
 import { insertPartSearchData } from './demo/part-search.js'
-import {
-  DEMO_PASSWORD,
-  ensureDemoUsers,
-  insertRightsAndBanners,
-  insertUserData,
-  maskTel,
-} from './demo/people.js'
+import { DEMO_PASSWORD } from '../config.js'
+import { maskTel } from '../format.js'
+import { ensureDemoUsers, insertRightsAndBanners, insertUserData } from './demo/people.js'
 import { Prng } from './demo/prng.js'
 import { scaleMarketplace } from './demo/scale.js'
 
-export { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo/people.js'
+export { DEMO_ACCOUNTS } from './demo/people.js'
+export { DEMO_PASSWORD }
 
 export interface SeedOptions {
   /** The clock the auctions are laid out around; defaults to now. */

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type Database from 'better-sqlite3'
-import { COLORS } from '../db/demo/names.js'
+import { COLORS } from './colors.js'
 import { drawCar, drawGlyph } from './drawings.js'
 import { toPng, traceLabelBitmap } from './labels.js'
 import { LruCache } from './lru.js'
@@ -337,4 +337,15 @@ export function mediaVideo(db: Database.Database, table: MediaTable, mediaId: nu
   if (!row.video) return mediaPicture(db, table, mediaId, 'large')
   const body = clipOf(mediaId)
   return body ? { contentType: 'video/mp4', body } : null
+}
+
+/** The first picture of the goods of a cart or order line: a part or a whole vehicle. */
+export function goodsPicture(
+  db: Database.Database,
+  kind: string,
+  goodsId: number | null | undefined,
+  size?: string,
+): Picture | null {
+  if (goodsId === null || goodsId === undefined) return null
+  return kind === 'part' ? partPicture(db, goodsId, 0, size) : vehiclePicture(db, goodsId, 0, size)
 }

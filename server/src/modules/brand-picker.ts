@@ -6,6 +6,7 @@ import {
   setBrandFollow,
   type PickerScope,
 } from '../db/queries/pickers.js'
+import { brandLogoPath } from '../media/routes.js'
 import { defineModule, type ModuleContext, type ModuleDef, type Row } from '../protocol/module.js'
 
 // The five brand, series and model pickers are one module design; each member names its scope (which
@@ -77,7 +78,7 @@ export function definePicker(options: PickerOptions): ModuleDef<PickerState> {
         query: (ctx) =>
           shop && ctx.state.sellerId === null
             ? []
-            : (pickerBrands(ctx.db, filterOf(ctx), ctx.user?.id ?? null) as unknown as Row[]),
+            : (pickerBrands(ctx.db, filterOf(ctx), ctx.user?.id ?? null, brandLogoPath) as unknown as Row[]),
       },
       car_serial: {
         columns: { serial_name: 'string', serialid: 'long' },

@@ -1,4 +1,4 @@
-import { chinaDayStart, DAY } from '../db/demo/catalogue.js'
+import { chinaDayStart, DAY } from '../format.js'
 import { LOT_KEY_COLUMNS, LOT_KEYS_SQL, LOT_PICTURE_SQL } from '../db/queries/lots.js'
 import { lotPicture } from '../media/pictures.js'
 import { defineModule, type DataObjectDef, type ModuleContext, type Row } from '../protocol/module.js'

@@ -1,6 +1,7 @@
 import { preferredAddress, userAddress, type AddressRow } from '../db/queries/addresses.js'
 import { firstPictureSql } from '../db/queries/pictures.js'
-import { cartLinesById, fenToYuan, goodsPicture, toFen, type CartLine } from '../db/queries/trade.js'
+import { cartLinesById, fenToYuan, toFen, type CartLine } from '../db/queries/trade.js'
+import { goodsPicture } from '../media/pictures.js'
 import { defineModule, type ModuleContext, type Row } from '../protocol/module.js'
 import type { CartState } from './phone_page_personal_center_shopping_cart.js'
 

@@ -1,4 +1,5 @@
-import { fenToYuan, goodsPicture } from '../db/queries/trade.js'
+import { fenToYuan } from '../db/queries/trade.js'
+import { goodsPicture } from '../media/pictures.js'
 import { defineModule, type Row } from '../protocol/module.js'
 
 // The buyer's orders, one row per order (its first line's picture and name); the order result reads the

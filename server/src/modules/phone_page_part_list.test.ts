@@ -5,7 +5,7 @@ import { NO_FILTER, explainSearch } from '../db/queries/parts.js'
 import { fetchPicture, signInDemo, startTestServer, type TestServer } from '../../test/server.js'
 import { ModuleClient } from '../../test/client.js'
 import { VIN_CHECK_FAILED } from '../vin/check-digit.js'
-import { drawPixelBomb, drawVinPlate } from '../vin/draw-plate.js'
+import { drawPixelBomb, drawVinPlate } from '../../test/draw-plate.js'
 import { closeVinReader } from '../vin/read-vin.js'
 import { allRows, cbps, contentOf, expectNoError, rowsIn, type Rec } from '../../test/client.js'
 

@@ -1,4 +1,4 @@
-import { chinaDayStart, DAY } from '../db/demo/catalogue.js'
+import { chinaDayStart, DAY } from '../format.js'
 import { LOT_KEY_COLUMNS } from '../db/queries/lots.js'
 import { defineModule, type DataObjectDef, type ModuleContext, type Row } from '../protocol/module.js'
 

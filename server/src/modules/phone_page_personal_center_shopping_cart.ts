@@ -1,5 +1,6 @@
 import { fitModel } from '../db/queries/fit.js'
-import { cartCount, cartLines, cartLinesById, goodsPicture } from '../db/queries/trade.js'
+import { cartCount, cartLines, cartLinesById } from '../db/queries/trade.js'
+import { goodsPicture } from '../media/pictures.js'
 import { defineModule, type ModuleContext, type Row } from '../protocol/module.js'
 
 // The cart tab. Ticks (check2) are kept in cart_items.checked, so they survive a reload; the order entry

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { Engine, createFetchTransport, setEnvironment } from '../../../app/src/core/index'
+import { Engine, setEnvironment } from '../../../app/src/core/index'
+import { createFetchTransport } from '../../../app/src/shell/transport'
 import { fakeEnvironment, type FakeEnvironment } from '../../../app/src/core/fake-environment'
 import { serverModules } from '../modules/index.js'
 import { SMS_RESEND_MS } from '../sandbox/sms.js'

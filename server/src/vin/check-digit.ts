@@ -1,8 +1,2 @@
 // The app checks a typed VIN before it sends it; the server keeps the very same rule.
-export {
-  isValidVin,
-  normalizeVin,
-  VIN_CHARS,
-  VIN_CHECK_FAILED,
-  vinCheckDigit,
-} from '../../../app/src/core/vin.js'
+export { isValidVin, normalizeVin, VIN_CHARS, VIN_CHECK_FAILED, vinCheckDigit } from '@pelrivo/vin'

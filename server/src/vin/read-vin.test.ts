@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { withCheckDigit } from '../db/demo/vin.js'
 import { vinCandidates } from './candidates.js'
 import { isValidVin } from './check-digit.js'
-import { drawPixelBomb, drawVinPlate, plateFonts } from './draw-plate.js'
+import { drawPixelBomb, drawVinPlate, plateFonts } from '../../test/draw-plate.js'
 import {
   MAX_QUEUED_PICTURES,
   PictureTooLargeError,

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { setEnvironment } from '../environment'
+import { fakeEnvironment, type FakeEnvironment } from '../fake-environment'
 import { createFormHelpers, type DateListState, type DropListState } from './form-helpers'
 
 const options = [
@@ -111,6 +113,12 @@ describe('drop-down helpers', () => {
 })
 
 describe('date helpers', () => {
+  let fake: FakeEnvironment
+  beforeEach(() => {
+    fake = fakeEnvironment()
+    setEnvironment(fake.env)
+  })
+
   it.each([
     ['a date text, unchanged', '2023-12-01', '2023-12-01'],
     ['milliseconds, without leading zeros', new Date(2024, 2, 5, 12).getTime(), '2024-3-5'],
@@ -120,11 +128,11 @@ describe('date helpers', () => {
     expect(state.dateList).toMatchObject({ show: true, field: 'made', defa })
   })
 
-  it('showDate defaults to today when the field holds nothing', () => {
+  it("showDate defaults to the environment clock's day when the field holds nothing", () => {
+    fake.clock.advance(new Date(2031, 6, 9, 10).getTime() - fake.clock.now())
     const { state, forms } = screen({})
     forms.showDate('made')
-    const now = new Date()
-    expect(state.dateList.defa).toBe(`${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`)
+    expect(state.dateList.defa).toBe('2031-7-9')
   })
 
   it.each([

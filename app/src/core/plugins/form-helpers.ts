@@ -1,3 +1,5 @@
+import { getEnvironment } from '../environment'
+
 // Drop-down and date pickers of a screen: the helpers move values between the screen's `dropList` /
 // `dateList` records and the record that receives the choices. Screens replace the four providers.
 
@@ -132,7 +134,7 @@ export function createFormHelpers(
       else if (typeof current === 'number' && Number.isFinite(current))
         dates.defa = shortDate(new Date(current))
       else if (current instanceof Date && !Number.isNaN(current.getTime())) dates.defa = shortDate(current)
-      else dates.defa = shortDate(new Date())
+      else dates.defa = shortDate(new Date(getEnvironment().clock.now()))
       const show = helpers.fieldEnable(field, row) === true
       dates.show = show
       dates.field = show ? field : ''

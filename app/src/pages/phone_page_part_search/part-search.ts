@@ -1,5 +1,5 @@
 import { fn } from '@/core/fn'
-import { isValidVin, normalizeVin } from '@/core/vin'
+import { isValidVin, normalizeVin } from '@pelrivo/vin'
 
 // The search records of the part search and the part list, and their sort arrows.
 

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import { makeInserter } from './insert.js'
 import { BULK_GOODS, SURNAMES } from './names.js'
 import type { Prng } from './prng.js'
-import { DAY, HOUR, chinaDayStart } from './catalogue.js'
+import { DAY, HOUR, chinaDayStart } from '../../format.js'
 
 export interface AuctionIds {
   /** Open lots (status "1"), by auction type. */

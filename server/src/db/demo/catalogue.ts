@@ -1,12 +1,12 @@
 import type Database from 'better-sqlite3'
 import { areaList } from '@vant/area-data'
+import { COLORS } from '../../media/colors.js'
 import { makeInserter } from './insert.js'
 import {
   AFTERMARKET_BRANDS,
   ASSESSORS,
   BRANDS,
   CATEGORIES,
-  COLORS,
   OFTEN_MISSING,
   PLATE_PREFIX,
   SELLERS,
@@ -14,23 +14,9 @@ import {
   TRIMS,
   type Power,
 } from './names.js'
+import { CHINA_OFFSET, chinaDayStart, DAY, HOUR, ymd } from '../../format.js'
 import { Prng } from './prng.js'
 import { VIN_CHARS, vinYearCode, withCheckDigit } from './vin.js'
-
-export const DAY = 86_400_000
-export const HOUR = 3_600_000
-const CHINA_OFFSET = 8 * HOUR
-
-/** Midnight of the day holding `t`, in China time (no daylight saving there). */
-export function chinaDayStart(t: number): number {
-  return Math.floor((t + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET
-}
-
-export function ymd(t: number): string {
-  const d = new Date(t + CHINA_OFFSET)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}`
-}
 
 const PREMIUM = new Set(['奥迪', '宝马', '奔驰', '特斯拉', '蔚来', '理想'])
 const FUEL: Record<Power, string> = {

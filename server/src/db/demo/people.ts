@@ -2,13 +2,10 @@ import type Database from 'better-sqlite3'
 import { hashPasswordSync } from '../../protocol/passwords.js'
 import { depositOrderId } from '../../sandbox/cashier.js'
 import type { AuctionIds } from './auctions.js'
-import { DAY, HOUR, ymd } from './catalogue.js'
+import { DAY, HOUR, maskTel, ymd } from '../../format.js'
 import { makeInserter } from './insert.js'
 import { DEPOT_NAMES, MEMBER_PART_TYPES, STD_PARTS } from './names.js'
 import type { Prng } from './prng.js'
-
-/** The demo password; demo data, not a secret. Overridable with PELRIVO_DEMO_PASSWORD. */
-export const DEMO_PASSWORD = 'pelrivo123'
 
 export const DEMO_ACCOUNTS = [
   { tel: '13800000001', username: 'demo', nick: '张伟', rich: true },
@@ -21,8 +18,6 @@ export interface DemoUser {
   nick: string
   rich: boolean
 }
-
-export const maskTel = (tel: string) => `${tel.slice(0, 3)}****${tel.slice(-4)}`
 
 /** The demo accounts; existing rows with the same phone are kept, so a re-seed does not change their passwords. */
 export function ensureDemoUsers(db: Database.Database, now: number, password: string): DemoUser[] {

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { DAY } from './catalogue.js'
+import { DAY } from '../../format.js'
 import { Prng } from './prng.js'
 import { VIN_CHARS, withCheckDigit } from './vin.js'
 

@@ -1,5 +1,4 @@
 import type Database from 'better-sqlite3'
-import { brandLogoPath } from '../../media/routes.js'
 
 /**
  * What a picker offers: the brands, series and models that have goods in its host's list.
@@ -76,7 +75,12 @@ function inScope(filter: PickerFilter, level: Level): { sql: string; args: numbe
  * The brand rows of a picker: "不限" first, then every brand in scope in the catalogue's order, with the
  * follow mark of the user (none for a visitor, nor ever on "不限").
  */
-export function pickerBrands(db: Database.Database, filter: PickerFilter, userId: number | null): BrandRow[] {
+export function pickerBrands(
+  db: Database.Database,
+  filter: PickerFilter,
+  userId: number | null,
+  logoPath: (brandId: number) => string,
+): BrandRow[] {
   const scope = inScope(filter, 'brand')
   const rows = db
     .prepare(
@@ -98,7 +102,7 @@ export function pickerBrands(db: Database.Database, filter: PickerFilter, userId
     car_brand_name: b.name,
     pre_char: b.pre_char,
     brandid: b.id,
-    img_path: b.is_any ? '' : brandLogoPath(b.id),
+    img_path: b.is_any ? '' : logoPath(b.id),
     isfocus: b.is_any ? '' : b.followed ? '1' : '0',
   }))
 }

@@ -1,5 +1,4 @@
 import type Database from 'better-sqlite3'
-import { partPicture, vehiclePicture, type Picture } from '../../media/pictures.js'
 import { fitBinding, fitSql } from './fit.js'
 import { firstPictureSql } from './pictures.js'
 
@@ -21,17 +20,6 @@ export const sumYuan = (amounts: readonly unknown[]): number =>
 
 const PART_PICTURE = firstPictureSql('part', 'p.id')
 const VEHICLE_PICTURE = firstPictureSql('vehicle', 'v.id')
-
-/** The first picture of the goods of a cart or order line: a part or a whole vehicle. */
-export function goodsPicture(
-  db: Database.Database,
-  kind: string,
-  goodsId: number | null | undefined,
-  size?: string,
-): Picture | null {
-  if (goodsId === null || goodsId === undefined) return null
-  return kind === 'part' ? partPicture(db, goodsId, 0, size) : vehiclePicture(db, goodsId, 0, size)
-}
 
 export type CartKind = 'part' | 'vehicle'
 

@@ -1,9 +1,9 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { Engine } from './Engine'
-import { setEnvironment, TransportError } from './environment'
-import { fakeEnvironment, type FakeEnvironment } from './fake-environment'
+import { Engine } from '../core/Engine'
+import { setEnvironment, TransportError } from '../core/environment'
+import { fakeEnvironment, type FakeEnvironment } from '../core/fake-environment'
 import { createFetchTransport } from './transport'
 
 interface Seen {

@@ -1,6 +1,11 @@
 // The web transport: one fetch per call against the server's base URL, cookies included, a JSON body,
 // a time-out by AbortController, and the answer read as UTF-8 JSON (a text when it is no JSON).
-import { TransportError, type Transport, type TransportRequest, type TransportResponse } from './environment'
+import {
+  TransportError,
+  type Transport,
+  type TransportRequest,
+  type TransportResponse,
+} from '../core/environment'
 
 const DEFAULT_TIMEOUT_MS = 120_000
 

@@ -1,5 +1,5 @@
 // Vehicle identification numbers after ISO 3779: 17 characters without I, O and Q, position 9 holding the
-// check digit (the North American rule, which Chinese VINs follow too). The server checks with this same file.
+// check digit (the North American rule, which Chinese VINs follow too). The app and the server both check with this package.
 
 const LETTER_VALUES: Record<string, number> = {
   A: 1,

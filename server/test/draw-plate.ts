@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import zlib from 'node:zlib'
 import bwipjs from 'bwip-js/node'
 import { PNG } from 'pngjs'
-import { Prng } from '../db/demo/prng.js'
+import { Prng } from '../src/db/demo/prng.js'
 
 // Pictures of VIN plates, as a phone would photograph them: a metal plate with a caption, the VIN and a
 // date line, in one of several typefaces, tilted a little, with sensor noise. The OCR tests, the benchmark
