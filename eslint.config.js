@@ -90,7 +90,7 @@ const SERVER_LAYERS = {
       typeMay: ['services'],
     }),
     server('vin', ['vin/'], ['queries', 'db', 'protocol', 'media', 'config']),
-    server('sandbox', ['sandbox/'], ['queries', 'db', 'protocol', 'media', 'config']),
+    server('sandbox', ['sandbox/'], ['auction', 'queries', 'db', 'protocol', 'media', 'config']),
     server('queries', ['db/queries/'], ['db', 'protocol', 'config']),
     server('db', ['db/index.ts', 'db/migrations/', 'db/personal-data.ts'], ['config']),
     server('protocol', ['protocol/'], ['media', 'config'], { typeMay: ['services'] }),
