@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { SMS_RESEND_SECONDS } from './server'
+import { newBuyer, openAs } from './trade-support'
 
 // Account journeys as a new user walks them: every journey has its own phone number, because the
 // server lets a number have one code per resend interval and the journeys share one server.
@@ -358,4 +359,39 @@ test('a call answered with code 111 opens sign-in, and signing in returns to the
   await signInByPassword(page, 'demo', DEMO_PASSWORD)
   await expect.poll(() => routes(page)).toEqual(['pages/index/index'])
   await expect(home(page).getByText('起始价:').first()).toBeVisible()
+})
+
+test('while the renewal at start is on its way back, calls made with the old session stay signed in', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const buyer = await newBuyer(request, String(baseURL))
+  let renewedOnServer = () => {}
+  const renewed = new Promise<void>((r) => (renewedOnServer = r))
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/cloud\?.*_name=Login.*_cache=1/, async (route) => {
+    // the server renews at once; its answer, with the new id, is held back
+    const response = await route.fetch()
+    renewedOnServer()
+    await held
+    await route.fulfill({ response })
+  })
+  // every other call leaves only after the renewal was made, so it carries the old id
+  await page.route('**/cloud?**', async (route) => {
+    if (!route.request().url().includes('_cache=1')) await renewed
+    await route.fallback()
+  })
+  await openAs(page, buyer)
+  await renewed
+  await page.getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '我的' }).click()
+  const personal = screen(page, 'pages/phone_personal/desk')
+  await expect(personal.locator('.personal-head__name')).toHaveText(buyer.username)
+  expect(await routes(page)).not.toContain('pages/login/login')
+
+  release()
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('lifeData'))).not.toContain(buyer.sid)
+  await expect(personal.locator('.personal-head__name')).toHaveText(buyer.username)
+  expect(await routes(page)).not.toContain('pages/login/login')
 })

@@ -54,6 +54,8 @@ export interface ServerConfig {
   connections: ConnectionSettings
   /** A session unused this long is gone. */
   sessionIdleMs: number
+  /** A session replaced by the cached sign-in at start still serves this long, for the calls sent with it. */
+  sessionGraceMs: number
   /** Live sessions one account may hold; a new sign-in past it ends the oldest. */
   sessionsPerAccount: number
   /** A server context unused this long is gone. */
@@ -157,6 +159,7 @@ export function readConfig(argv: string[] = process.argv.slice(2), env = process
     },
     sessionIdleMs:
       positive(env.PELRIVO_SESSION_IDLE_MINUTES, 30 * 24 * 60, 'PELRIVO_SESSION_IDLE_MINUTES') * MINUTE,
+    sessionGraceMs: positive(env.PELRIVO_SESSION_GRACE_SECONDS, 60, 'PELRIVO_SESSION_GRACE_SECONDS') * 1000,
     sessionsPerAccount: positive(env.PELRIVO_SESSIONS_PER_ACCOUNT, 10, 'PELRIVO_SESSIONS_PER_ACCOUNT'),
     contextIdleMs: positive(env.PELRIVO_CONTEXT_IDLE_MINUTES, 60, 'PELRIVO_CONTEXT_IDLE_MINUTES') * MINUTE,
     maxContexts: positive(env.PELRIVO_MAX_CONTEXTS, 5000, 'PELRIVO_MAX_CONTEXTS'),

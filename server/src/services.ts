@@ -40,6 +40,7 @@ export function createServices(config: ServerConfig, db: Database.Database, limi
     idleMs: config.sessionIdleMs,
     now: config.now,
     perUser: config.sessionsPerAccount,
+    graceMs: config.sessionGraceMs,
   })
   const auction = new AuctionEngine({
     db,

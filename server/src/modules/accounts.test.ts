@@ -110,15 +110,30 @@ describe('cached sign-in', () => {
   const cached = (record: Rec) => login({ ...record, _cache: '1' })
   const stored = (a: Rec) => ({ userid: a.sid, _tokenid: a.sid, pwd: a.result, username: a.username })
 
-  it('renews a live session with a new id and drops the old one', async () => {
+  it('renews a live session with a new id; the old one serves for the grace time, then ends', async () => {
     const first = await signInByPassword()
-    const renewed = await cached(stored(first))
+    const old = first.sid as string
+    // the app sends the cached sign-in with the old id as its session too
+    const renewed = await call(s.app, {
+      amgn: 'sys_user_login',
+      type: 'async',
+      name: 'Login',
+      tokenid: old,
+      params: { ...stored(first), _cache: '1' } as never,
+    })
     expect(renewed.result).toBe(first.result)
-    expect(renewed.sid).not.toBe(first.sid)
+    expect(renewed.sid).not.toBe(old)
     expect(renewed.username).toBe('zhang')
-    expect(mine(first.sid as string)).toBeNull()
     expect(mine(renewed.sid as string)?.tel).toBe(TEL)
+    // calls sent with the old id before the new one arrived are answered as signed in
+    const addresses = (sid: string) =>
+      call(s.app, { amgn: 'phone_page_customer_address_desk', type: 'reg_am', tokenid: sid })
+    s.clock.advance(s.app.pelrivo.config.sessionGraceMs - 1)
+    expect((await addresses(old)).error).toBeUndefined()
+    s.clock.advance(1)
+    expect(((await addresses(old)).error as Rec | undefined)?.code).toBe(111)
     expect(await cached(stored(first))).toEqual({ result: 0 })
+    expect((await addresses(renewed.sid as string)).error).toBeUndefined()
   })
 
   it.each([

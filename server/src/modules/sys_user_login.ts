@@ -15,9 +15,12 @@ import {
 let nobody: Promise<string> | undefined
 const nobodyHash = () => (nobody ??= hashPassword('not a password'))
 
-function signedIn(ctx: ModuleContext<unknown>, user: AccountRow): void {
-  // the session the call came with ends: a sign-in on a phone replaces the one it had
-  if (ctx.user) ctx.services.sessions.drop(ctx.user.sid)
+function signedIn(ctx: ModuleContext<unknown>, user: AccountRow, renewed?: string): void {
+  const { sessions } = ctx.services
+  // the session the call came with ends: a sign-in on a phone replaces the one it had; a renewed one ends
+  // after the grace time, since the app goes on sending it until the new id arrives
+  if (renewed) sessions.retire(renewed)
+  if (ctx.user && ctx.user.sid !== renewed) sessions.drop(ctx.user.sid)
   ctx.services.limits.signedIn(passwordKey(user.id), ctx.address)
   const { sid, result } = ctx.services.sessions.create(user.id)
   ctx.answerSelf({ result, sid, username: user.username })
@@ -42,9 +45,8 @@ export default defineModule({
       if (p.text('_cache') === '1') {
         const old = ctx.services.sessions.resolve(p.text('userid'))
         if (!old || String(old.result) !== p.text('pwd')) return rejected(ctx)
-        ctx.services.sessions.drop(old.sid)
         const account = userByTel(ctx.db, old.tel)
-        return account ? signedIn(ctx, account) : rejected(ctx)
+        return account ? signedIn(ctx, account, old.sid) : rejected(ctx)
       }
       const name = p.text('userid')
       const secret = p.get('pwd') ?? ''

@@ -36,7 +36,7 @@ export function carriesSession(sid: string | undefined): sid is string {
 /**
  * Sessions: random 256-bit ids (64 hex characters), gone after `idleMs` without use, all of a user's
  * dropped when the password changes. An account holds at most `perUser` live sessions: a new one ends
- * the oldest.
+ * the oldest. A retired session (replaced by a renewal) still serves for `graceMs`, then ends.
  */
 export class SessionStore {
   private readonly insert: Database.Statement
@@ -49,6 +49,7 @@ export class SessionStore {
   private readonly removeOldest: Database.Statement
   private readonly findPrefix: Database.Statement
   private readonly endListeners = new Set<() => void>()
+  private readonly setEnd: Database.Statement
   private readonly writeUses: Database.Transaction<() => void>
   /** Last uses not yet written, by session hash. */
   private readonly unwritten = new Map<string, number>()
@@ -56,14 +57,14 @@ export class SessionStore {
 
   constructor(
     db: Database.Database,
-    private readonly options: { idleMs: number; now: () => number; perUser?: number },
+    private readonly options: { idleMs: number; now: () => number; perUser?: number; graceMs?: number },
   ) {
     this.touchEvery = Math.min(TOUCH_EVERY_MS, options.idleMs / 4)
     this.insert = db.prepare(
       'INSERT INTO sessions (sid_hash, user_id, result, created_at, last_seen) VALUES (?, ?, ?, ?, ?)',
     )
     this.find = db.prepare(
-      `SELECT s.user_id AS id, s.result, s.last_seen, u.tel, u.username, u.nick_name AS nickName, u.status
+      `SELECT s.user_id AS id, s.result, s.last_seen, s.ends_at, u.tel, u.username, u.nick_name AS nickName, u.status
          FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.sid_hash = ?`,
     )
     this.findPrefix = db
@@ -72,11 +73,14 @@ export class SessionStore {
     this.touch = db.prepare('UPDATE sessions SET last_seen = ? WHERE sid_hash = ?')
     this.remove = db.prepare('DELETE FROM sessions WHERE sid_hash = ?')
     this.removeUser = db.prepare('DELETE FROM sessions WHERE user_id = ?')
-    this.removeIdle = db.prepare('DELETE FROM sessions WHERE last_seen < ?')
+    this.removeIdle = db.prepare('DELETE FROM sessions WHERE last_seen < ? OR ends_at <= ?')
     this.removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND sid_hash <> ?')
     this.removeOldest = db.prepare(
       `DELETE FROM sessions WHERE user_id = ? AND sid_hash NOT IN (
          SELECT sid_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    )
+    this.setEnd = db.prepare(
+      'UPDATE sessions SET ends_at = ? WHERE sid_hash = ? AND (ends_at IS NULL OR ends_at > ?)',
     )
     this.writeUses = db.transaction(() => {
       for (const [hash, at] of this.unwritten) this.touch.run(at, hash)
@@ -93,7 +97,7 @@ export class SessionStore {
   create(userId: number): { sid: string; result: number } {
     const sid = crypto.randomBytes(32).toString('hex')
     const now = this.options.now()
-    let ended = this.removeIdle.run(now - this.options.idleMs).changes
+    let ended = this.removeIdle.run(now - this.options.idleMs, now).changes
     this.insert.run(digest(sid), userId, userId, now, now)
     const perUser = this.options.perUser ?? Infinity
     if (Number.isFinite(perUser)) ended += this.removeOldest.run(userId, userId, perUser).changes
@@ -142,13 +146,17 @@ export class SessionStore {
     return () => this.endListeners.delete(listener)
   }
 
-  /** The stored session if it lives; one found idle too long or of an account no longer active is ended. */
+  /**
+   * The stored session if it lives; one found idle too long, past its retirement or of an account no longer
+   * active is ended.
+   */
   private liveRow(hash: string) {
     const row = this.find.get(hash) as
       | {
           id: number
           result: number
           last_seen: number
+          ends_at: number | null
           tel: string
           username: string
           nickName: string
@@ -156,8 +164,10 @@ export class SessionStore {
         }
       | undefined
     if (!row) return null
+    const now = this.options.now()
     const lastUse = Math.max(row.last_seen, this.unwritten.get(hash) ?? 0)
-    if (this.options.now() - lastUse > this.options.idleMs || row.status !== 'active') {
+    const retired = row.ends_at !== null && now >= row.ends_at
+    if (retired || now - lastUse > this.options.idleMs || row.status !== 'active') {
       this.remove.run(hash)
       this.unwritten.delete(hash)
       this.ended()
@@ -174,6 +184,14 @@ export class SessionStore {
     const hash = digest(sid)
     this.unwritten.delete(hash)
     if (this.remove.run(hash).changes > 0) this.ended()
+  }
+
+  /** Ends a session after the grace time (at once without one); an earlier end stays. */
+  retire(sid: string): void {
+    const now = this.options.now()
+    const graceMs = this.options.graceMs ?? 0
+    if (graceMs <= 0) return this.drop(sid)
+    this.setEnd.run(now + graceMs, digest(sid), now + graceMs)
   }
 
   dropUser(userId: number): void {

@@ -8,6 +8,7 @@ import cashierTokens from './008-cashier-tokens.js'
 import partSearch from './004-part-search.js'
 import lotBidCount from './011-lot-bid-count.js'
 import auctionProxies from './012-auction-proxies.js'
+import sessionGrace from './019-session-grace.js'
 import userVehicles from './025-user-vehicles.js'
 
 export interface Migration {
@@ -27,5 +28,6 @@ export const migrations: Migration[] = [
   cashierTokens,
   lotBidCount,
   auctionProxies,
+  sessionGrace,
   userVehicles,
 ]
