@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createMemoryStorage } from '../platform/text-storage'
 import { createNativePayment } from '../platform/native/payment'
 import {
+  PlatformPermissionError,
   PlatformUnsupportedError,
   type DownloadedPackage,
   type Platform,
@@ -215,6 +216,11 @@ describe('update check', () => {
   it.each([
     ['a broken download', new Error('network'), '新版本下载或安装失败，请稍后重试'],
     ['a device without an installer', new PlatformUnsupportedError('installer'), '当前设备不支持应用内更新'],
+    [
+      'an install the user has not allowed',
+      new PlatformPermissionError('installer'),
+      '请在系统设置中允许Pelrivo安装应用后重试',
+    ],
   ])('on Android %s ends in a toast and closes the progress', async (_what, failure, toast) => {
     const t = setup(offer('1.1.15'), {
       installer: {

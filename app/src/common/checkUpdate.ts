@@ -1,5 +1,5 @@
 import { createApp, reactive, h } from 'vue'
-import { getPlatform, PlatformUnsupportedError, type Platform } from '../platform'
+import { getPlatform, PlatformPermissionError, PlatformUnsupportedError, type Platform } from '../platform'
 import { appConfig, buildSettings } from '../shell/config'
 import {
   showModal,
@@ -155,9 +155,11 @@ export async function androidUpdate(
     progress.close()
     deps.toast({
       title:
-        err instanceof PlatformUnsupportedError
-          ? '当前设备不支持应用内更新'
-          : '新版本下载或安装失败，请稍后重试',
+        err instanceof PlatformPermissionError
+          ? '请在系统设置中允许Pelrivo安装应用后重试'
+          : err instanceof PlatformUnsupportedError
+            ? '当前设备不支持应用内更新'
+            : '新版本下载或安装失败，请稍后重试',
       icon: 'none',
       duration: 3000,
     })

@@ -98,6 +98,22 @@ export class PlatformUnsupportedError extends Error {
   }
 }
 
+/**
+ * The user refused the permission a capability needs (the camera, the photo library, installing packages).
+ * It is a capability this device lacks until the permission is given, so callers that know only that one
+ * still say something true; those that know it ask the user to allow it in the system settings.
+ */
+export class PlatformPermissionError extends PlatformUnsupportedError {
+  constructor(capability: string) {
+    super(capability)
+    this.name = 'PlatformPermissionError'
+    this.message = `the permission for ${capability} was refused`
+  }
+}
+
+/** What a screen says when the camera's permission was refused. */
+export const CAMERA_DENIED_TEXT = '未获得相机权限，请在系统设置中允许后重试'
+
 /** The system refused or failed an operation it does support (a download that broke, an address it cannot open). */
 export class PlatformOperationError extends Error {
   constructor(

@@ -1,6 +1,6 @@
 import type { CallResult } from '@/core'
 import { pickPicture } from '@/platform/camera'
-import { PlatformUnsupportedError } from '@/platform/types'
+import { CAMERA_DENIED_TEXT, PlatformPermissionError, PlatformUnsupportedError } from '@/platform/types'
 import { $tip } from '@/shell/feedback'
 
 /**
@@ -16,9 +16,11 @@ export async function readVinPhoto(
     picture = await pickPicture()
   } catch (err) {
     $tip.toast(
-      err instanceof PlatformUnsupportedError
-        ? '当前设备无法拍照，请手动输入VIN码'
-        : '照片无法读取，请重新选择',
+      err instanceof PlatformPermissionError
+        ? CAMERA_DENIED_TEXT
+        : err instanceof PlatformUnsupportedError
+          ? '当前设备无法拍照，请手动输入VIN码'
+          : '照片无法读取，请重新选择',
       null,
     )
     return null

@@ -1,6 +1,12 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { PICTURE_MAX_SIDE, type PicturePort } from '../camera'
-import { PlatformOperationError } from '../types'
+import { PlatformOperationError, PlatformPermissionError, PlatformUnsupportedError } from '../types'
+
+// The plugin rejects with messages, not codes: "User cancelled photos app", "No image picked",
+// "User denied access to camera" / "... to photos", "Device doesn't have a camera available".
+const CANCELLED = /cancel|no image picked/i
+const DENIED = /denied|permission/i
+const NO_CAMERA = /doesn't have a camera|no camera|not available|not implemented/i
 
 export const nativePicture: PicturePort = {
   async pickPicture() {
@@ -19,8 +25,10 @@ export const nativePicture: PicturePort = {
       })
       return photo.base64String ? `data:image/${photo.format};base64,${photo.base64String}` : null
     } catch (err) {
-      // the plugin rejects a cancelled pick with a message, not a code
-      if (/cancel/i.test(String((err as Error | undefined)?.message))) return null
+      const message = String((err as Error | undefined)?.message)
+      if (CANCELLED.test(message)) return null
+      if (DENIED.test(message)) throw new PlatformPermissionError('camera')
+      if (NO_CAMERA.test(message)) throw new PlatformUnsupportedError('camera')
       throw new PlatformOperationError('camera', 'the picture could not be taken')
     }
   },
