@@ -8,6 +8,7 @@ import type { ServerConfig } from './config.js'
 import { openDatabase } from './db/index.js'
 import { seedDemo } from './db/seed.js'
 import { closeVinReader } from './vin/read-vin.js'
+import appLinkRoutes from './media/app-links.js'
 import mediaRoutes from './media/routes.js'
 import { serverModules } from './modules/index.js'
 import cloudRoutes from './protocol/cloud-routes.js'
@@ -136,6 +137,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(smsRoutes, { sms: services.sms, mode: config.mode })
   await app.register(pushRoutes, { push: services.push })
   await app.register(mediaRoutes, { db })
+  await app.register(appLinkRoutes, { settings: config.appLinks })
   // the cashier stands in for a payment provider: never part of a production server
   if (config.mode !== 'production') {
     await app.register(cashierRoutes, { db, now: config.now, appOrigins: config.appOrigins })

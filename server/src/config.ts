@@ -81,6 +81,8 @@ export interface ServerConfig {
   allowedHosts: string[] | null
   /** Origins of the native shells, whose web views call the server cross-origin. */
   appOrigins: string[]
+  /** What the share host tells the phones so that its links open the app (see `media/app-links.ts`). */
+  appLinks: AppLinkSettings
   /** A bid accepted this close to a lot's end moves the end to now + this window (soft close). */
   softCloseMs: number
   /** A bid, or a proxy's maximum, may go at most this many increments above the current price. */
@@ -91,7 +93,31 @@ export interface ServerConfig {
   now: () => number
 }
 
+/** The signing certificates of the Android app and the iOS app id whose links this host opens in the app. */
+export interface AppLinkSettings {
+  /** SHA-256 fingerprints of the Android signing certificates ("AB:CD:..."); none: no assetlinks.json. */
+  androidCertSha256: string[]
+  /** The iOS app id, team id and bundle id ("ABCDE12345.com.pelrivo.app"); empty: no association file. */
+  iosAppId: string
+}
+
 const MINUTE = 60_000
+
+function appLinkSettings(env: NodeJS.ProcessEnv): AppLinkSettings {
+  const prints = (env.PELRIVO_ANDROID_CERT_SHA256 ?? '')
+    .split(',')
+    .map((p) => p.trim().toUpperCase())
+    .filter(Boolean)
+  for (const p of prints)
+    if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(p))
+      throw new Error('PELRIVO_ANDROID_CERT_SHA256 must list SHA-256 fingerprints such as AB:CD:...')
+  const iosAppId = (env.PELRIVO_IOS_APP_ID ?? '').trim()
+  if (iosAppId && !/^[A-Z0-9]{10}\.[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(iosAppId))
+    throw new Error(
+      'PELRIVO_IOS_APP_ID must be the team id and bundle id, such as ABCDE12345.com.pelrivo.app',
+    )
+  return { androidCertSha256: prints, iosAppId }
+}
 
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '::1']
 
@@ -195,6 +221,7 @@ export function readConfig(argv: string[] = process.argv.slice(2), env = process
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    appLinks: appLinkSettings(env),
     softCloseMs:
       positive(env.PELRIVO_AUCTION_SOFT_CLOSE_SECONDS, 60, 'PELRIVO_AUCTION_SOFT_CLOSE_SECONDS') * 1000,
     auctionMaxSteps: positive(env.PELRIVO_AUCTION_MAX_STEPS, 100, 'PELRIVO_AUCTION_MAX_STEPS'),
