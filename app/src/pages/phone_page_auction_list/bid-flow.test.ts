@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { placeBid, priceShown, type BidAnswer } from './bid-flow'
+import { createBidLock, placeBid, priceShown, type BidAnswer } from './bid-flow'
 import { stepBid } from './lot-display'
 
 describe('price display', () => {
@@ -92,5 +92,50 @@ describe('placing a bid', () => {
     const result = await run([...answers], confirms)
     expect(result.sent).toEqual(sent)
     expect(result.log).toEqual(log)
+  })
+})
+
+describe('one bid per intent', () => {
+  /** A popup whose flows answer when told; `closed` is the end of its closing animation. */
+  function popup() {
+    const state = { bidding: false, show: true }
+    const lock = createBidLock(state, () => state.show)
+    const answers: (() => void)[] = []
+    let sent = 0
+    const tap = (closes = true) =>
+      lock.run(async () => {
+        sent++
+        await new Promise<void>((r) => answers.push(r))
+        if (closes) state.show = false
+      })
+    return { state, lock, answers, tap, sent: () => sent }
+  }
+
+  it('ignores a second tap while the bid is on its way and while the popup closes', async () => {
+    const p = popup()
+    const first = p.tap()
+    void p.tap()
+    expect(p.state.bidding).toBe(true)
+    p.answers.shift()?.()
+    await first
+    // answered and closing: a tap now is the fault of a fast answer, one step higher
+    await p.tap()
+    expect(p.sent()).toBe(1)
+    p.lock.closed()
+    p.state.show = true
+    const next = p.tap()
+    expect(p.sent()).toBe(2)
+    p.answers.shift()?.()
+    await next
+  })
+
+  it('lets go at once when the flow ends with the popup open (the call failed)', async () => {
+    const p = popup()
+    const first = p.tap(false)
+    p.answers.shift()?.()
+    await first
+    expect(p.state.bidding).toBe(false)
+    void p.tap(false)
+    expect(p.sent()).toBe(2)
   })
 })

@@ -42,8 +42,8 @@ export interface BidFlowDeps {
   /** A refusal's reason in a dialog. */
   alert(message: string): Promise<void>
   toast(text: string): void
-  /** The success toast "出价成功!". */
-  accepted(): void
+  /** The success toast, given the server's message (which says when a proxy answered at once). */
+  accepted(msg: string): void
   /** The price display from the accepted answer's data. */
   showPrice(data: unknown): void
   closePopup(): void
@@ -66,11 +66,35 @@ export async function placeBid(deps: BidFlowDeps): Promise<void> {
   }
   if (!answer) return
   if (answer.key === '1') {
-    deps.accepted()
+    deps.accepted(answer.msg)
     deps.showPrice(answer.data)
     deps.closePopup()
     return
   }
   await deps.alert(answer.msg)
   deps.closePopup()
+}
+
+/**
+ * One bid per intent: from the tap that sends a bid until its popup has closed, further taps do nothing
+ * (a fast answer would otherwise let a second tap through while the popup is still sliding away, one step
+ * higher). `state.bidding` is what the popup's buttons are disabled by. A flow that ends with the popup
+ * still open (the call failed) lets go at once.
+ */
+export function createBidLock(state: { bidding: boolean }, isOpen: () => boolean) {
+  return {
+    async run(flow: () => Promise<void>): Promise<void> {
+      if (state.bidding) return
+      state.bidding = true
+      try {
+        await flow()
+      } finally {
+        if (isOpen()) state.bidding = false
+      }
+    },
+    /** The popup has closed (its closing animation ended). */
+    closed(): void {
+      state.bidding = false
+    },
+  }
 }

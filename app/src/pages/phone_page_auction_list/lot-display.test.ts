@@ -6,6 +6,7 @@ import {
   finishedBadge,
   lotShareLink,
   parseBidFlag,
+  proxyLook,
   reminderLook,
   statusLook,
   stepBid,
@@ -95,4 +96,23 @@ it('builds the share link of a lot with its three keys', () => {
   expect(lotShareLink('https://s/share/', { ids: 'JY 1', auction_id: 3, auction_d_id: 9 })).toBe(
     'https://s/share/bidding.html?ids=JY%201&auction_id=3&auction_d_id=9',
   )
+})
+
+describe('the proxy line', () => {
+  it.each([
+    ['no proxy', '', '0', 1000, null],
+    ['no proxy (absent)', undefined, undefined, 1000, null],
+    ['running', 1500, '0', 1200, { text: '代理出价中：上限 ￥1,500.00', isActive: true }],
+    ['running at its maximum', 1500, '0', 1500, { text: '代理出价中：上限 ￥1,500.00', isActive: true }],
+    ['used up, as the server says', 1500, '1', 1500, { text: '您的代理出价已被超过', isActive: false }],
+    [
+      'used up, as a price above it shows',
+      1500,
+      '0',
+      1550,
+      { text: '您的代理出价已被超过', isActive: false },
+    ],
+  ])('%s', (_name, max, out, current, look) => {
+    expect(proxyLook(max, out, current)).toEqual(look)
+  })
 })

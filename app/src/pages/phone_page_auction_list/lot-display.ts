@@ -1,7 +1,9 @@
 import { sharePageLink } from '@/components/share-sheet/share-link'
 
 // What the lot screen shows for a lot's state: the status table, the countdown's parts, the deposit and
-// reminder looks, the bid result, and the badges of finished lots in the hall.
+// reminder looks, the bid result, the bidder's proxy, and the badges of finished lots in the hall.
+
+import { fmtNumber } from '@/shell/filters'
 
 export interface StatusLook {
   statusText: string
@@ -114,4 +116,18 @@ export function lotShareLink(
   lot: { ids?: unknown; auction_id?: unknown; auction_d_id?: unknown },
 ): string {
   return sharePageLink(sharePageUrl, 'bidding.html', lot)
+}
+
+/**
+ * The bidder's proxy as the lot shows it: null without one; used up once outbid above its maximum (as the
+ * server says, or as a price above it shows); else running, with its maximum.
+ */
+export function proxyLook(
+  max: unknown,
+  out: unknown,
+  current: unknown,
+): { text: string; isActive: boolean } | null {
+  if (max === '' || max === null || max === undefined || !(num(max) > 0)) return null
+  if (String(out) === '1' || num(current) > num(max)) return { text: '您的代理出价已被超过', isActive: false }
+  return { text: `代理出价中：上限 ￥${fmtNumber(max)}`, isActive: true }
 }
