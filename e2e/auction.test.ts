@@ -123,7 +123,7 @@ test('a buyer pays the deposit at the cashier, bids, confirms a big bid and a wa
 
   const popup = page.locator('.lot-popup')
   const value = Number(await popup.locator('[data-test="bid-value"]').textContent())
-  await popup.getByRole('button', { name: '出价' }).click()
+  await popup.getByRole('button', { name: '出价', exact: true }).click()
   await expect(toast(page, '出价成功!')).toBeVisible()
   await expect(lot.locator('[data-test="current-price"]')).toContainText(value.toLocaleString('en-US'))
   // the other buyer's screen follows through the socket
@@ -136,7 +136,7 @@ test('a buyer pays the deposit at the cashier, bids, confirms a big bid and a wa
   await lot.locator('.lot-foot__main').click()
   for (let i = 0; i < 11; i++) await popup.getByRole('button', { name: '增加' }).click()
   const big = Number(await popup.locator('[data-test="bid-value"]').textContent())
-  await popup.getByRole('button', { name: '出价' }).click()
+  await popup.getByRole('button', { name: '出价', exact: true }).click()
   await expect(dialog(page)).toContainText('确定继续出价吗')
   await dialog(page).getByRole('button', { name: '放弃出价' }).click()
   await expect(toast(page, '您已放弃继续出价!')).toBeVisible()
@@ -146,7 +146,7 @@ test('a buyer pays the deposit at the cashier, bids, confirms a big bid and a wa
   // the popup keeps the amount it was left with: far above still
   const confirmed = Number(await popup.locator('[data-test="bid-value"]').textContent())
   expect(confirmed).toBe(big)
-  await popup.getByRole('button', { name: '出价' }).click()
+  await popup.getByRole('button', { name: '出价', exact: true }).click()
   await dialog(page).getByRole('button', { name: '继续出价' }).click()
   await expect(toast(page, '出价成功!')).toBeVisible()
   await expect(watchedPrice).toContainText(big.toLocaleString('en-US'))
