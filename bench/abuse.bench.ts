@@ -1,7 +1,8 @@
 // "abuse": the stand-in server under the probes of a careless or hostile client, at full size, on loopback
 // only: anonymous 1 MiB calls, a flood of contexts, parallel wrong sign-ins, crowds of slow sockets from one
 // address and from many, guessing of passwords and SMS codes, and pictures of too many pixels sent to the VIN
-// reader. Each figure is printed with its target.
+// reader; then what the owner of an account keeps under a stranger's guessing, simultaneous right sign-ins, and
+// the SMS budget of a fresh address after others spent theirs. Each figure is printed with its target.
 import fs from 'node:fs'
 import http from 'node:http'
 import net from 'node:net'
@@ -419,6 +420,121 @@ async function plateDuringBombsProbe(): Promise<void> {
   )
 }
 
+type Reply = { result?: number; message?: string; cbps?: { code?: number; _value?: string } }
+
+/** Calls the endpoint in-process as if from this client address (the address the server's bounds key on). */
+function caller(app: FastifyInstance) {
+  return async (address: string, o: Record<string, string>): Promise<Reply> =>
+    JSON.parse(
+      (await app.inject({ method: 'POST', url: `/cloud?${query(o)}`, remoteAddress: address })).body,
+    ) as Reply
+}
+const login = (userid: string, pwd: string, type = 'pwd') => ({
+  _amgn: 'sys_user_login',
+  _type: 'async',
+  _name: 'Login',
+  userid,
+  pwd,
+  cid: '',
+  login_type: type,
+})
+
+// 9. the owner after a stranger's 1,000 wrong passwords and 1,000 wrong codes from 50 addresses, default bounds
+async function strangerLockoutProbe(): Promise<void> {
+  let time = Date.UTC(2025, 4, 11, 4, 0, 0)
+  const { app } = await server({ now: () => time })
+  const owner = '13700000003'
+  addUser(app, owner, 'right-pass')
+  const call = caller(app)
+  const home = '10.20.0.1'
+  const signedIn = (a: Reply) => Number(a.result) > 0
+  const before = signedIn(await call(home, login(owner, 'right-pass')))
+  const strangers = Array.from({ length: 50 }, (_, i) => `10.30.${i}.1`)
+  let checked = 0
+  await Promise.all(
+    strangers.map(async (address) => {
+      for (let i = 0; i < 20; i++) if (!(await call(address, login(owner, `guess-${i}`))).message) checked++
+    }),
+  )
+  // the stranger asks for codes (each goes to the owner's phone) and guesses at each, 20 tries an address
+  let codesRefused = 0
+  for (const address of strangers) {
+    time += 60_000
+    await call(address, { _amgn: 'sys_user_login', _name: 'QueryPhoneVerifyCode', tel: owner })
+    for (let i = 0; i < 20; i++)
+      if ((await call(address, login(owner, String(100000 + i), 'verify'))).message) codesRefused++
+  }
+  const elsewhere = await call('10.21.0.1', login(owner, 'right-pass'))
+  const password = signedIn(await call(home, login(owner, 'right-pass')))
+  time += 60_000
+  const asked = await call('10.21.0.1', {
+    _amgn: 'sys_user_login',
+    _name: 'QueryPhoneVerifyCode',
+    tel: owner,
+  })
+  const code = app.pelrivo.sms?.latest(owner)?.code ?? ''
+  const byCode = signedIn(await call('10.21.0.1', login(owner, code, 'verify')))
+  console.log(
+    `the owner after a stranger's 1,000 wrong passwords and 1,000 wrong codes from 50 addresses (target: right password and fresh code accepted)`,
+  )
+  console.log(
+    `  right password from home: ${password ? 'accepted' : 'REFUSED'} (before the attack: ${before ? 'accepted' : 'REFUSED'}); fresh code from a new address: ${asked.cbps?.code === 1 && byCode ? 'accepted' : 'REFUSED'}`,
+  )
+  console.log(
+    `  the stranger's passwords checked: ${checked} of 1,000; code tries refused by a lock: ${codesRefused} of 1,000 (each code took 5 tries, then was void); the right password from an address new to the account: "${elsewhere.message ?? (signedIn(elsewhere) ? 'accepted' : 'refused')}"`,
+  )
+}
+
+// 10. 300 simultaneous sign-ins of one account with the right password, from one address
+async function parallelRightProbe(): Promise<void> {
+  const { app } = await server()
+  addUser(app, '13700000004', 'right-pass')
+  const call = caller(app)
+  const started = performance.now()
+  const answers = await Promise.all(
+    Array.from({ length: 300 }, () => call('10.40.0.1', login('13700000004', 'right-pass'))),
+  )
+  const refused = answers.filter((a) => !(Number(a.result) > 0)).length
+  console.log(`right-password sign-ins refused among 300 simultaneous (target: 0)`)
+  console.log(`  ${refused} refused; all answered in ${f((performance.now() - started) / 1000)} s`)
+}
+
+// 11. SMS codes for a fresh address after 15 addresses spend their share, default bounds
+async function smsShareProbe(): Promise<void> {
+  const { app } = await server()
+  const call = caller(app)
+  let next = 0
+  const ask = async (address: string) =>
+    (
+      await call(address, {
+        _amgn: 'phone_user_regist',
+        _name: 'QueryPhoneVerifyCode',
+        tel: `1390${String(next++).padStart(7, '0')}`,
+      })
+    ).cbps?.code === 1
+  const spend = async (addresses: string[]) => {
+    let sent = 0
+    const started = performance.now()
+    await Promise.all(
+      addresses.map(async (address) => {
+        for (let i = 0; i < 50; i++) if (await ask(address)) sent++
+      }),
+    )
+    return { sent, seconds: (performance.now() - started) / 1000 }
+  }
+  const spread = await spend(Array.from({ length: 15 }, (_, i) => `10.50.${i}.1`))
+  const freshAfterSpread = await ask('10.60.0.1')
+  const oneNetwork = await spend(Array.from({ length: 15 }, (_, i) => `10.51.0.${i + 1}`))
+  const freshAfterNetwork = await ask('10.61.0.1')
+  console.log(`a fresh address gets a code after 15 addresses spend their share (target: yes)`)
+  console.log(
+    `  15 addresses in 15 networks sent ${spread.sent} codes in ${f(spread.seconds, 2)} s, then a fresh address: ${freshAfterSpread ? 'yes' : 'NO'}`,
+  )
+  console.log(
+    `  15 addresses in one /24 sent ${oneNetwork.sent} codes in ${f(oneNetwork.seconds, 2)} s, then a fresh address elsewhere: ${freshAfterNetwork ? 'yes' : 'NO'}`,
+  )
+}
+
 try {
   await memoryProbe()
   await evictionProbe()
@@ -428,6 +544,9 @@ try {
   await slowCrowdProbe()
   await pixelBombProbe()
   await plateDuringBombsProbe()
+  await strangerLockoutProbe()
+  await parallelRightProbe()
+  await smsShareProbe()
 } finally {
   for (const app of servers) await app.close()
   for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true })
