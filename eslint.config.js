@@ -10,10 +10,11 @@ import layers from './scripts/eslint-layers.js'
 // The import arrows of docs/architecture.md, one layer per folder: a layer imports its own files and the
 // layers it lists (scripts/eslint-layers.js; app/src/layers.test.ts probes every arrow).
 const root = path.dirname(fileURLToPath(import.meta.url))
+// a layer that may use the platform asks through its loaders (index.ts, camera.ts, contact.ts)
 const app = (name, paths, may, extra = {}) => ({
   name,
   paths: paths.map((p) => `app/src/${p}`),
-  may,
+  may: may.includes('platform') && !name.startsWith('platform') ? [...may, 'platform loaders'] : may,
   ...extra,
 })
 // every server layer may use the day and number formats of format.ts
@@ -70,8 +71,30 @@ const APP_LAYERS = {
     app('core', ['core/'], [], {
       packages: [noVue, { regex: '^@capacitor/', message: 'core stays framework-free' }],
     }),
+    // the definitions, the loaders that pick a side, and the web and native sides, which import definitions only
     app('platform', ['platform/'], [], { packages: [noVue], noVue: true }),
+    app(
+      'platform loaders',
+      ['platform/index.ts', 'platform/camera.ts', 'platform/contact.ts'],
+      ['platform', 'platform sides'],
+      {
+        packages: [noVue],
+      },
+    ),
+    app('platform sides', ['platform/web/', 'platform/native/'], ['platform'], {
+      packages: [noVue],
+      noVue: true,
+    }),
   ],
+}
+// tests of a layer that uses the platform may also build either side, as the loaders do
+const APP_TEST_LAYERS = {
+  ...APP_LAYERS,
+  layers: APP_LAYERS.layers.map((l) =>
+    l.may.includes('platform') || l.name.startsWith('platform')
+      ? { ...l, may: [...l.may, 'platform', 'platform loaders', 'platform sides'] }
+      : l,
+  ),
 }
 // server: each layer imports the ones below it; db/demo is seed data only the seeder imports, server/test is
 // for tests and benchmarks only, and the services record's type is the one upward import (of a type).
@@ -140,6 +163,10 @@ export default tseslint.config(
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
     plugins: { layers },
     rules: { 'layers/arrows': ['error', APP_LAYERS] },
+  },
+  {
+    files: ['app/src/**/*.test.ts'],
+    rules: { 'layers/arrows': ['error', APP_TEST_LAYERS] },
   },
   {
     files: ['server/src/**/*.ts'],

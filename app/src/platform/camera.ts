@@ -1,23 +1,10 @@
+import type { PicturePort, ScannerPort } from './camera-types'
 import { isNativeShell } from './detect'
 
-// The camera as the screens use it: one picture (from the camera or the album) read as base64 text, and
-// the scan of one barcode. Each implementation loads on first use, so screens that never ask carry none of
-// it. A device without a camera rejects with PlatformUnsupportedError; a cancelled pick answers null.
+// The camera as the screens use it, the web or the native side chosen on first use, so screens that never
+// ask carry none of it. The definitions live in camera-types.ts, which the implementations import.
 
-/** Picks one picture and reads it as a base64 data address ("data:image/jpeg;base64,..."). */
-export interface PicturePort {
-  /** The picture, or null when the user cancelled. */
-  pickPicture(): Promise<string | null>
-}
-
-/** Scans one Code 128 or QR code with the camera. */
-export interface ScannerPort {
-  /** The code's text ("" when the scanner saw a code it could not read), or null when the user cancelled. */
-  scan(): Promise<string | null>
-}
-
-/** The longest side a picked picture is sent with, px: a VIN plate stays readable, the upload stays small. */
-export const PICTURE_MAX_SIDE = 1600
+export * from './camera-types'
 
 export async function pickPicture(): Promise<string | null> {
   const port: PicturePort = isNativeShell(window)

@@ -1,6 +1,6 @@
 import { Clipboard } from '@capacitor/clipboard'
 import { Share } from '@capacitor/share'
-import { dialable, type ShareContent, type ShareOutcome } from '../contact'
+import { dialable, type ShareContent, type ShareOutcome } from '../contact-types'
 import { PlatformUnsupportedError } from '../types'
 
 /** Whether the phone has a share sheet with somewhere to share to; a plugin that cannot tell counts as none. */

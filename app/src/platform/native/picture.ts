@@ -1,5 +1,5 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
-import { PICTURE_MAX_SIDE, type PicturePort } from '../camera'
+import { PICTURE_MAX_SIDE, type PicturePort } from '../camera-types'
 import { PlatformOperationError, PlatformPermissionError, PlatformUnsupportedError } from '../types'
 
 // The plugin rejects with messages, not codes: "User cancelled photos app", "No image picked",

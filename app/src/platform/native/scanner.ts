@@ -1,5 +1,5 @@
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
-import type { ScannerPort } from '../camera'
+import type { ScannerPort } from '../camera-types'
 import { PlatformOperationError, PlatformPermissionError, PlatformUnsupportedError } from '../types'
 
 /** The scanner's own module is missing (Android's code scanner not installed, the plugin not in the shell). */

@@ -1,4 +1,4 @@
-import { dialable, type ClipboardPort, type DialerPort, type SharePort } from '../contact'
+import { dialable, type ClipboardPort, type DialerPort, type SharePort } from '../contact-types'
 import { PlatformUnsupportedError } from '../types'
 
 /** The clipboard of the browser; an old one without the async clipboard copies through a hidden text field. */

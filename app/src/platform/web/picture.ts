@@ -1,4 +1,4 @@
-import { PICTURE_MAX_SIDE, type PicturePort } from '../camera'
+import { PICTURE_MAX_SIDE, type PicturePort } from '../camera-types'
 import { PlatformOperationError } from '../types'
 
 /** Reads a picked file, scaled down to the longest side given, as a JPEG data address. */

@@ -1,7 +1,7 @@
 import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill'
 // the reader's wasm is a file of our own build, never fetched from elsewhere
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
-import type { ScannerPort } from '../camera'
+import type { ScannerPort } from '../camera-types'
 import { PlatformUnsupportedError } from '../types'
 
 let prepared = false
