@@ -11,10 +11,10 @@ export function goodsDetailTarget(
   const kind = String(row.sale_type_code ?? '').trim()
   if (kind === '30' || kind === '90')
     return {
-      url: '../phone_page_part_search/desk_detail',
+      url: '/pages/phone_page_part_search/desk_detail',
       options: { sid: row.goods_stock_id, ids: row.ids },
     }
   if (kind === '10' || kind === '20')
-    return { url: '../phone_page_car_list/desk_detail', options: { sid: row.carid, ids: row.ids } }
+    return { url: '/pages/phone_page_car_list/desk_detail', options: { sid: row.carid, ids: row.ids } }
   return null
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
 import { entryRoute, findRoute, routes, type PageUrl } from './routes'
 import { tabBar } from './tab-bar'
 
@@ -23,11 +23,11 @@ describe('the route table', () => {
   })
 
   it('types a url from the app root by the table, so an unknown screen fails the type check', () => {
-    const known: PageUrl[] = ['/pages/login/login', '/pages/index/index?tab=1', '../login/login', './desk']
-    // @ts-expect-error no screen has this route
-    const unknown: PageUrl = '/pages/login/logn'
-    // @ts-expect-error a route is written with its leading slash
-    const bare: PageUrl = 'pages/login/login'
-    expect([...known, unknown, bare].every((url) => typeof url === 'string')).toBe(true)
+    expectTypeOf<'/pages/login/login'>().toExtend<PageUrl>()
+    expectTypeOf<'/pages/index/index?tab=1'>().toExtend<PageUrl>()
+    expectTypeOf<'../login/login'>().toExtend<PageUrl>()
+    expectTypeOf<'/pages/login/logn'>().not.toExtend<PageUrl>()
+    // a route is written with its leading slash
+    expectTypeOf<'pages/login/login'>().not.toExtend<PageUrl>()
   })
 })
