@@ -217,26 +217,40 @@ async function latencyProbe(): Promise<void> {
   )
 }
 
+/**
+ * `count` sockets from the addresses `from` names, each sending the start of a request whose body never
+ * comes; `closed` counts those the server has closed.
+ */
+async function slowSockets(port: number, count: number, from: (i: number) => string) {
+  const sockets: net.Socket[] = []
+  let closed = 0
+  await Promise.all(
+    Array.from(
+      { length: count },
+      (_, i) =>
+        new Promise<void>((resolve) => {
+          const s = net.connect({ host: '127.0.0.1', port, localAddress: from(i) })
+          s.on('error', () => resolve())
+          s.on('close', () => {
+            closed++
+            resolve()
+          })
+          s.on('connect', () => {
+            s.write('POST /cloud HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100000\r\n\r\nx')
+            resolve()
+          })
+          sockets.push(s)
+        }),
+    ),
+  )
+  return { sockets, closed: () => closed }
+}
+
 // 4. new connections while 5,000 sockets trickle their headers
 async function slowSocketProbe(): Promise<void> {
   const { app, base } = await server()
   const port = (app.server.address() as AddressInfo).port
-  const slow: net.Socket[] = []
-  const opened = Array.from(
-    { length: 5000 },
-    () =>
-      new Promise<void>((resolve) => {
-        const s = net.connect({ host: '127.0.0.1', port, localAddress: FLOOD_ADDRESS })
-        s.on('error', () => resolve())
-        s.on('close', () => resolve())
-        s.on('connect', () => {
-          s.write('POST /cloud HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100000\r\n\r\nx')
-          resolve()
-        })
-        slow.push(s)
-      }),
-  )
-  await Promise.all(opened)
+  const slow = await slowSockets(port, 5000, () => FLOOD_ADDRESS)
   // the server closes what is past the client's cap as it accepts it
   await new Promise((r) => setTimeout(r, 300))
   const held = await new Promise<number>((resolve) => app.server.getConnections((_err, n) => resolve(n)))
@@ -245,7 +259,7 @@ async function slowSocketProbe(): Promise<void> {
     const a = await send(`${base}/app/check.json`, { method: 'GET' }).catch(() => ({ status: 0, body: '' }))
     if (a.status === 200) answered++
   })
-  for (const s of slow) s.destroy()
+  for (const s of slow.sockets) s.destroy()
   console.log(`new connections answered during 5,000 slow sockets (target: all)`)
   console.log(
     `  ${answered} of 500 answered; the slow client holds ${held} sockets, the rest were closed at once`,
@@ -302,27 +316,7 @@ async function lockoutProbe(): Promise<void> {
 async function slowCrowdProbe(): Promise<void> {
   const { app, base } = await server()
   const port = (app.server.address() as AddressInfo).port
-  const slow: net.Socket[] = []
-  let cut = 0
-  const opened: Promise<void>[] = []
-  for (let a = 0; a < 40; a++)
-    for (let i = 0; i < 250; i++)
-      opened.push(
-        new Promise<void>((resolve) => {
-          const s = net.connect({ host: '127.0.0.1', port, localAddress: `127.0.3.${a + 1}` })
-          s.on('error', () => resolve())
-          s.on('close', () => {
-            cut++
-            resolve()
-          })
-          s.on('connect', () => {
-            s.write('POST /cloud HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100000\r\n\r\nx')
-            resolve()
-          })
-          slow.push(s)
-        }),
-      )
-  await Promise.all(opened)
+  const slow = await slowSockets(port, 10_000, (i) => `127.0.3.${Math.floor(i / 250) + 1}`)
   await new Promise((r) => setTimeout(r, 300))
   const held = await new Promise<number>((resolve) => app.server.getConnections((_err, n) => resolve(n)))
   let answered = 0
@@ -333,11 +327,11 @@ async function slowCrowdProbe(): Promise<void> {
     }).catch(() => ({ status: 0, body: '' }))
     if (a.status === 200) answered++
   })
-  const cutBefore = cut
-  for (const s of slow) s.destroy()
+  const cut = slow.closed()
+  for (const s of slow.sockets) s.destroy()
   console.log(`new clients served while 40 addresses hold 250 slow sockets each (target: all)`)
   console.log(
-    `  ${answered} of 500 answered from 50 other addresses; the crowd held ${held} sockets at the cap of ${app.pelrivo.config.connections.maxConnections}, ${cutBefore} of its 10,000 closed by then`,
+    `  ${answered} of 500 answered from 50 other addresses; the crowd held ${held} sockets at the cap of ${app.pelrivo.config.connections.maxConnections}, ${cut} of its 10,000 closed by then`,
   )
 }
 
