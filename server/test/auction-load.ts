@@ -24,11 +24,12 @@ export interface LoadLot {
   bidders: { userId: number; sid: string }[]
 }
 
-/** One answered bid as its bidder saw it. */
+/** One answered bid (or proxy: its maximum as the price) as its bidder saw it. */
 export interface Answered {
   userId: number
   price: number
   key: string
+  proxy?: boolean
 }
 
 /** A lot open for hours and `count` bidders, each with a session and a deposit paid at the cashier. */
@@ -76,8 +77,13 @@ export interface BidRunOptions {
   /** Stops every bidder once this returns true. */
   stop?: () => boolean
   seed?: number
-  /** Every answered `Offer` with its round trip in ms. */
+  /** Every answered `Offer` (and `ProxyOffer`) with its round trip in ms. */
   onAnswer?(answer: Answered, ms: number): void
+  /**
+   * This many of the bidders (the first ones) bid by proxy: each call sets a new maximum a few to forty
+   * increments above the latest price they know, and the engine bids for them in between.
+   */
+  proxies?: number
 }
 
 /**
@@ -90,7 +96,8 @@ export async function runBidders(base: string, lot: LoadLot, options: BidRunOpti
   const answered: Answered[] = []
   let known = lot.amountStart
   const amn = 'phone_page_auction_info'
-  const bidder = async (b: { userId: number; sid: string }) => {
+  const bidder = async (b: { userId: number; sid: string }, index: number) => {
+    const byProxy = index < (options.proxies ?? 0)
     let checkid = ''
     const sent = new Set<number>()
     for (let i = 0; i < options.offersEach && !options.stop?.(); i++) {
@@ -105,16 +112,20 @@ export async function runBidders(base: string, lot: LoadLot, options: BidRunOpti
           known = Math.max(known, Number(envs?.amount_current ?? 0))
         }
         const r = rnd()
-        const steps = r < 0.1 ? 0 : 1 + Math.floor(rnd() * 3)
+        const steps = byProxy ? 2 + Math.floor(rnd() * 39) : r < 0.1 ? 0 : 1 + Math.floor(rnd() * 3)
         let price = known + steps * lot.inc + (r > 0.95 ? 1 : 0)
         // never the same price twice, so a refusal can be told from an answer lost with a kill
         while (sent.has(price)) price += lot.inc
         sent.add(price)
         const started = performance.now()
-        const a = await post(
-          base,
-          callQuery({ amn, name: 'Offer', checkid, params: { price }, tokenid: b.sid }).slice(1),
-        )
+        const call = {
+          amn,
+          name: byProxy ? 'ProxyOffer' : 'Offer',
+          checkid,
+          params: { [byProxy ? 'max_price' : 'price']: price },
+          tokenid: b.sid,
+        }
+        const a = await post(base, callQuery(call).slice(1))
         const envs = a.envs as Record<string, unknown> | undefined
         if (typeof envs?._checkid === 'string') checkid = envs._checkid
         const flag = JSON.parse(String(envs?.flag ?? '{}')) as { key?: string }
@@ -126,7 +137,7 @@ export async function runBidders(base: string, lot: LoadLot, options: BidRunOpti
           checkid = ''
           continue
         }
-        const answer = { userId: b.userId, price, key: flag.key }
+        const answer = { userId: b.userId, price, key: flag.key, ...(byProxy ? { proxy: true } : {}) }
         answered.push(answer)
         options.onAnswer?.(answer, performance.now() - started)
       } catch {
@@ -135,7 +146,7 @@ export async function runBidders(base: string, lot: LoadLot, options: BidRunOpti
       }
     }
   }
-  await Promise.all(lot.bidders.map(bidder))
+  await Promise.all(lot.bidders.map((b, i) => bidder(b, i)))
   return answered
 }
 
@@ -172,7 +183,10 @@ export interface HistoryReport {
 /**
  * The whole history of the lot against what the bidders were told: accepted prices strictly increasing
  * and on the grid, every accepted answer stored exactly once, every refused one absent, the lot's price
- * the highest accepted, and (when given) every watcher's last message the final state.
+ * the highest accepted, and (when given) every watcher's last message the final state. With proxies: a
+ * proxy never bid above its maximum, no proxy is left outbid while its maximum allows the next bid, and
+ * the final price is the leader's maximum or the strongest rival's reach plus one increment, whichever is
+ * lower (or the leader's own plain bid above that).
  */
 export function checkHistory(
   db: Database.Database,
@@ -184,12 +198,8 @@ export function checkHistory(
 ): HistoryReport {
   const violations: string[] = []
   const bids = db
-    .prepare('SELECT id, user_id, amount FROM bids WHERE lot_id = ? ORDER BY id')
-    .all(lot.lotId) as {
-    id: number
-    user_id: number
-    amount: number
-  }[]
+    .prepare('SELECT id, user_id, amount, by_proxy FROM bids WHERE lot_id = ? ORDER BY id')
+    .all(lot.lotId) as { id: number; user_id: number; amount: number; by_proxy: number }[]
   let previous = -Infinity
   for (const b of bids) {
     if (!(b.amount > previous)) violations.push(`bid ${b.id} at ${b.amount} does not rise above ${previous}`)
@@ -197,19 +207,22 @@ export function checkHistory(
       violations.push(`bid ${b.id} at ${b.amount} is off the grid`)
     previous = b.amount
   }
+  // the bids the bidders sent themselves, against their answers
+  const plain = bids.filter((b) => b.by_proxy === 0)
   const stored = new Map<string, number>()
-  for (const b of bids)
+  for (const b of plain)
     stored.set(`${b.user_id}@${b.amount}`, (stored.get(`${b.user_id}@${b.amount}`) ?? 0) + 1)
   let lost = 0
-  const accepted = answers.filter((a) => a.key === '1')
+  const offers = answers.filter((a) => !a.proxy)
+  const accepted = offers.filter((a) => a.key === '1')
   for (const a of accepted) {
     const n = stored.get(`${a.userId}@${a.price}`) ?? 0
     if (n === 0) lost++
     if (n > 1) violations.push(`the bid of ${a.userId} at ${a.price} is stored ${n} times`)
   }
-  if (complete && bids.length !== accepted.length)
-    violations.push(`${bids.length} bids are stored for ${accepted.length} accepted answers`)
-  const refused = answers.filter((a) => a.key !== '1')
+  if (complete && plain.length !== accepted.length)
+    violations.push(`${plain.length} bids are stored for ${accepted.length} accepted answers`)
+  const refused = offers.filter((a) => a.key !== '1')
   for (const r of refused)
     if (stored.has(`${r.userId}@${r.price}`))
       violations.push(`the refused bid of ${r.userId} at ${r.price} is stored`)
@@ -220,9 +233,12 @@ export function checkHistory(
   const highestAccepted = Math.max(lot.amountStart, ...accepted.map((a) => a.price))
   if (row.amount_current !== highest)
     violations.push(`the lot stands at ${row.amount_current}, its highest bid is ${highest}`)
-  // with kills, a bid may be stored whose answer never left the server: then it may stand above the rest
-  if (complete ? highestAccepted !== highest : highestAccepted > highest)
+  // with kills, a bid may be stored whose answer never left the server, and a proxy may bid above every
+  // accepted price: then the highest bid may stand above the rest
+  const exact = complete && plain.length === bids.length
+  if (exact ? highestAccepted !== highest : highestAccepted > highest)
     violations.push(`the highest accepted price ${highestAccepted} is not the highest bid ${highest}`)
+  violations.push(...checkProxies(db, lot, answers, bids, complete))
   const lastId = bids[bids.length - 1]?.id
   lastMessages.forEach((m, i) => {
     if (
@@ -234,6 +250,59 @@ export function checkHistory(
       violations.push(`watcher ${i} last heard ${JSON.stringify(m)}, the lot is at ${row.amount_current}`)
   })
   return { violations, lost, accepted: accepted.length, refused: refused.length }
+}
+
+/** The proxies' promises, against the maxima the server keeps (and, without kills, the bidders' answers). */
+function checkProxies(
+  db: Database.Database,
+  lot: LoadLot,
+  answers: Answered[],
+  bids: { id: number; user_id: number; amount: number; by_proxy: number }[],
+  complete: boolean,
+): string[] {
+  const violations: string[] = []
+  const cents = (n: number) => Math.round(n * 100)
+  const maxOf = new Map(
+    (
+      db.prepare('SELECT user_id, max_amount FROM auction_proxies WHERE lot_id = ?').all(lot.lotId) as {
+        user_id: number
+        max_amount: number
+      }[]
+    ).map((p) => [p.user_id, p.max_amount]),
+  )
+  if (complete) {
+    const lastSet = new Map<number, number>()
+    for (const a of answers) if (a.proxy && a.key === '1') lastSet.set(a.userId, a.price)
+    for (const [userId, max] of lastSet)
+      if (maxOf.get(userId) !== max)
+        violations.push(`the proxy of ${userId} was set to ${max}, the server keeps ${maxOf.get(userId)}`)
+  }
+  for (const b of bids) {
+    if (b.by_proxy === 0) continue
+    const max = maxOf.get(b.user_id)
+    if (max === undefined) violations.push(`bid ${b.id} was placed by proxy for ${b.user_id}, who has none`)
+    else if (cents(b.amount) > cents(max))
+      violations.push(`bid ${b.id} at ${b.amount} is above the maximum ${max} of ${b.user_id}`)
+  }
+  const top = bids.at(-1)
+  if (!top) return violations
+  const final = cents(top.amount)
+  const inc = cents(lot.inc)
+  for (const [userId, max] of maxOf)
+    if (userId !== top.user_id && cents(max) >= final + inc)
+      violations.push(`the proxy of ${userId} (up to ${max}) is left outbid at ${top.amount}`)
+  const leaderMax = maxOf.get(top.user_id)
+  if (leaderMax === undefined) return violations
+  let rival = cents(lot.amountStart)
+  for (const b of bids) if (b.user_id !== top.user_id) rival = Math.max(rival, cents(b.amount))
+  for (const [userId, max] of maxOf) if (userId !== top.user_id) rival = Math.max(rival, cents(max))
+  let ownPlain = -Infinity
+  for (const b of bids)
+    if (b.user_id === top.user_id && b.by_proxy === 0) ownPlain = Math.max(ownPlain, cents(b.amount))
+  const expected = Math.max(ownPlain, Math.min(cents(leaderMax), rival + inc))
+  if (final !== expected)
+    violations.push(`the lot ends at ${top.amount}, its proxies put it at ${expected / 100}`)
+  return violations
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -288,6 +357,8 @@ export async function kill(child: ChildProcess): Promise<void> {
 
 export interface KillRunOptions {
   bidders: number
+  /** Of them, this many bid by proxy. */
+  proxies?: number
   kills: number
   /** The longest pause between a restart and the next kill, ms (the shortest is a quarter of it). */
   maxPauseMs: number
@@ -317,6 +388,7 @@ export async function killRun(
       offersEach: Number.MAX_SAFE_INTEGER,
       stop: () => done,
       seed: options.seed,
+      proxies: options.proxies,
     })
     const started = performance.now()
     try {

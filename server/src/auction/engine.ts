@@ -303,7 +303,7 @@ export class AuctionEngine {
       }
     if (!this.stmt.user.get(input.userId)) return refused('请先登录')
     const run = this.begin(lot)
-    this.place(run, input.userId, p, now)
+    this.place(run, input.userId, p, now, false)
     this.answerProxies(run, now)
     const outbid = run.leader !== input.userId
     return this.finish(run, {
@@ -361,11 +361,12 @@ export class AuctionEngine {
   }
 
   /** Stores one accepted bid at `p` cents and moves the lot (price, soft close, open). */
-  private place(run: Run, userId: number, p: number, now: number): void {
+  private place(run: Run, userId: number, p: number, now: number, byProxy: boolean): void {
     const { lot } = run
     const user = this.stmt.user.get(userId) as { tel: string }
     const bidId = Number(
-      this.stmt.insertBid.run(lot.id, userId, maskTel(user.tel), money(p), now).lastInsertRowid,
+      this.stmt.insertBid.run(lot.id, userId, maskTel(user.tel), money(p), now, byProxy ? 1 : 0)
+        .lastInsertRowid,
     )
     const extended = lot.end_at - now < this.softCloseMs
     if (extended) lot.end_at = now + this.softCloseMs
@@ -415,8 +416,8 @@ export class AuctionEngine {
         this.stmt.proxyOut.run(challenger.id)
         continue
       }
-      if (lastStep !== null) this.place(run, loser as number, lastStep, now)
-      this.place(run, winner, outcome, now)
+      if (lastStep !== null) this.place(run, loser as number, lastStep, now, true)
+      this.place(run, winner, outcome, now, true)
     }
     // whoever cannot reach the next step is used up
     this.stmt.proxiesOut.run(lot.id, run.leader ?? 0, cents(lot.amount_current) + inc)
@@ -518,7 +519,7 @@ function prepare(db: Database.Database) {
     ),
     user: db.prepare('SELECT tel, nick_name, username FROM users WHERE id = ?'),
     insertBid: db.prepare(
-      'INSERT INTO bids (lot_id, user_id, bidder_name, amount, occur_at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO bids (lot_id, user_id, bidder_name, amount, occur_at, by_proxy) VALUES (?, ?, ?, ?, ?, ?)',
     ),
     accept: db.prepare('UPDATE auction_lots SET amount_current = ?, end_at = ? WHERE id = ?'),
     finish: db.prepare(

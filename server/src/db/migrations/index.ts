@@ -8,6 +8,7 @@ import cashierTokens from './008-cashier-tokens.js'
 import partSearch from './004-part-search.js'
 import lotBidCount from './011-lot-bid-count.js'
 import auctionProxies from './012-auction-proxies.js'
+import proxyBids from './013-proxy-bids.js'
 import sessionGrace from './019-session-grace.js'
 import userVehicles from './025-user-vehicles.js'
 
@@ -28,6 +29,7 @@ export const migrations: Migration[] = [
   cashierTokens,
   lotBidCount,
   auctionProxies,
+  proxyBids,
   sessionGrace,
   userVehicles,
 ]
