@@ -35,15 +35,17 @@ test('a lot screen whose network comes back re-reads the price at once and drops
   const shown = screen(page, LOT)
   const price = shown.locator('[data-test="current-price"]')
   await expect(price).toBeVisible()
-  await expect.poll(() => open.length).toBe(1)
+  // the lot's socket, and the alert channel of the signed-in user
+  await expect.poll(() => open.length).toBeGreaterThanOrEqual(1)
 
   cut = true
   await context.setOffline(true)
   for (const ws of open.splice(0)) await ws.close({ code: 1006 })
   const bid = await bidOnce(request, base, bidder, lot)
   await expect(shown.getByText('连接中断')).toBeVisible()
-  // three tries have failed (after 1, 2 and 4 s): the next would wait 8 s
-  await expect.poll(() => attempts, { timeout: 15_000 }).toBeGreaterThanOrEqual(3)
+  // down 5 s now; past the third try (1, 2 and 4 s after the loss) the next would wait 8 s more
+  await page.waitForTimeout(2500)
+  expect(attempts).toBeGreaterThanOrEqual(3)
 
   cut = false
   await context.setOffline(false)

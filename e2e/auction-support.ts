@@ -89,7 +89,7 @@ export async function bidOnce(
     tokenid: buyer.sid,
     params: { auction_d_id: lot.auction_d_id, price },
   })
-  expect(JSON.parse(String(((answer.envs ?? {}) as Rec).flag ?? '{}')).key).toBe('1')
+  expect(JSON.parse(String(((answer.envs ?? {}) as Rec).flag ?? '{}')).key, JSON.stringify(answer)).toBe('1')
   return price
 }
 

@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import App from './App.vue'
 import { Engine, setEnvironment } from './core'
 import { fn } from './core/fn'
@@ -14,8 +14,9 @@ import { installGlobals } from './shell/globals'
 import { attachToFn, frameworkNavigator, openPage } from './shell/plugins'
 import { browserClock, browserResume, openBrowserSocket } from './shell/ports'
 import { endSession } from './shell/session-end'
+import { createAlerts, setAlerts } from './shell/alerts'
 import { startedUp } from './shell/start-up'
-import { isSignedIn, loadStore } from './shell/store'
+import { isSignedIn, loadStore, store } from './shell/store'
 import { createFetchTransport } from './shell/transport'
 
 /** How long a link waits at most for the cached sign-in's answer before it opens anyway. */
@@ -57,6 +58,24 @@ async function start(): Promise<void> {
       }),
     device: { platform: () => platform.runtime.osName(), model: () => platform.runtime.model() },
   })
+
+  // alerts that reach the user on any screen: they follow the signed-in session, renewals included
+  const alerts = createAlerts({
+    clock: browserClock(window),
+    openSocket: (url, handlers) => openBrowserSocket(url, handlers),
+    onResume: browserResume(window),
+    wsUrl: appConfig.wsUrl,
+    notifications: platform.notifications,
+    isVisible: () => document.visibilityState === 'visible',
+    openLot: (lot) => void openPage('/pages/phone_page_auction_list/desk_detail', { options: lot }),
+    endingSoonMs: buildSettings.endingSoonMinutes * 60_000,
+  })
+  setAlerts(alerts)
+  watch(
+    () => store.userInfo.userid,
+    (sid) => alerts.follow(sid === undefined || sid === null ? '' : String(sid)),
+    { immediate: true },
+  )
 
   registerScreens(screens)
   platform.runtime.onBackButton(() => onHardwareBack(handleHardwareBack, platform.runtime))

@@ -43,6 +43,12 @@ function fakePlatform(os: string, installer?: Partial<UpdateInstaller>) {
       ...installer,
     },
     payment: createNativePayment(),
+    notifications: {
+      schedule: async () => undefined,
+      cancel: async () => undefined,
+      onDue: () => undefined,
+      onTap: () => undefined,
+    },
   }
   return { platform, opened }
 }

@@ -1,6 +1,7 @@
 import { isNativeShell } from './detect'
 import type { PaymentPort, Platform } from './types'
 import { createWebInstaller } from './web/installer'
+import { createWebNotifications } from './web/notifications'
 import { createWebRuntime } from './web/runtime'
 import { createWebStorage } from './web/storage'
 
@@ -40,12 +41,14 @@ export async function createPlatform(
   if (isNativeShell(win)) return (await import('./native')).createNativePlatform(win)
   // the cashier's order texts are relative to the server's base address
   const base = options.apiUrl ?? new URL('/', win.location.href).href
+  const storage = createWebStorage(win.localStorage)
   return {
     kind: 'web',
-    storage: createWebStorage(win.localStorage),
+    storage,
     runtime: createWebRuntime(win, WEB_APP_ID),
     installer: createWebInstaller(),
     payment: lazyPayment(async () => (await import('./web/payment')).createWebPayment(win, base)),
+    notifications: createWebNotifications(win, storage),
   }
 }
 

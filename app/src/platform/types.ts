@@ -80,6 +80,31 @@ export class PaymentFailedError extends Error {
   }
 }
 
+/** A notification of the app's own, shown by the device at a time (a lot's start, an outbid bid). */
+export interface LocalAlert {
+  /** One per lot and kind: a new alert of the same id replaces the old one. */
+  id: number
+  title: string
+  body: string
+  /** Epoch ms; a time already past shows it at once. */
+  at: number
+  /** What a tap opens (the lot's keys). */
+  extra: Record<string, string | number>
+}
+
+/**
+ * Notifications the device shows for the app: local notifications on a phone (they come also while the app
+ * is closed); on the web, while the page is open, a browser notification where the user allows them.
+ */
+export interface NotificationPort {
+  schedule(alert: LocalAlert): Promise<void>
+  cancel(id: number): Promise<void>
+  /** The alert's time came while the app is showing: the app shows its own banner. */
+  onDue(listener: (alert: LocalAlert) => void): void
+  /** The user tapped a notification of the device. */
+  onTap(listener: (alert: LocalAlert) => void): void
+}
+
 /** Every port the app takes from the phone. */
 export interface Platform {
   /** "web" or "native". */
@@ -88,6 +113,7 @@ export interface Platform {
   runtime: RuntimePort
   installer: UpdateInstaller
   payment: PaymentPort
+  notifications: NotificationPort
 }
 
 /** A capability this device or build lacks. Screens turn it into a toast. */

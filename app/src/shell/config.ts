@@ -7,6 +7,8 @@ export interface BuildSettings {
   xTag: string
   iosStoreUrl: string
   devAppId: string
+  /** Minutes before the end of a lot the user bid on that the phone reminds them; 0: no reminder. */
+  endingSoonMinutes: number
 }
 
 export interface AppConfig {
@@ -33,6 +35,7 @@ export const DEFAULT_SETTINGS: Omit<BuildSettings, 'apiUrl'> = {
     'itms-apps://search.itunes.apple.com/WebObjects/MZSearch.woa/wa/search?media=software&term=Pelrivo',
   // no development base: every build runs the launch-time update check
   devAppId: '',
+  endingSoonMinutes: 5,
 }
 
 function withSlash(url: string): string {
@@ -73,6 +76,11 @@ function setting(value: string | undefined, fallback: string): string {
   return value?.trim() ? value.trim() : fallback
 }
 
+function minutes(value: string | undefined, fallback: number): number {
+  const n = Number(value?.trim() || fallback)
+  return Number.isFinite(n) && n >= 0 ? n : fallback
+}
+
 const env = import.meta.env
 const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin
 
@@ -84,6 +92,7 @@ export const buildSettings: Readonly<BuildSettings> = Object.freeze({
   xTag: setting(env.VITE_X_TAG, DEFAULT_SETTINGS.xTag),
   iosStoreUrl: setting(env.VITE_IOS_STORE_URL, DEFAULT_SETTINGS.iosStoreUrl),
   devAppId: setting(env.VITE_DEV_APP_ID, DEFAULT_SETTINGS.devAppId),
+  endingSoonMinutes: minutes(env.VITE_ENDING_SOON_MINUTES, DEFAULT_SETTINGS.endingSoonMinutes),
 })
 
 /** The configuration every screen reads. */

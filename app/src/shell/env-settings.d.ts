@@ -10,4 +10,6 @@ interface ImportMetaEnv {
   readonly VITE_IOS_STORE_URL?: string
   /** App id of the development base; a build running under it skips the launch-time update check. */
   readonly VITE_DEV_APP_ID?: string
+  /** Minutes before a lot's end that a bidder is reminded of it (0: never). */
+  readonly VITE_ENDING_SOON_MINUTES?: string
 }

@@ -146,12 +146,10 @@ describe('outbid alerts', () => {
     ])
     expect(cb.frames).toEqual([])
     expect(stranger.frames).toEqual([])
-    // the user had the app open: nothing goes to the closed-app outbox
-    expect((s.app.pelrivo.push as SandboxPush).sentTo(telOf(a))).toEqual([])
     for (const c of [ca, cb, stranger]) c.ws.close(1000)
   })
 
-  it('go to the push outbox when the user has no open socket, and when their session has ended', async () => {
+  it('go to the push outbox too, for an app that is closed', () => {
     const { lotId, auctionId, users } = openLot(2)
     const [a, b] = users as [number, number]
     bid(lotId, a, '1050')
@@ -167,15 +165,18 @@ describe('outbid alerts', () => {
         sent_at: s.clock.now(),
       },
     ])
+    expect(push.sentTo(telOf(b))).toEqual([])
+  })
 
-    // a socket whose session ended (a password change elsewhere) no longer counts as the app being open
+  it('leave a socket whose session has ended (a password change elsewhere) without them', async () => {
+    const { lotId, users } = openLot(2)
+    const [a, b] = users as [number, number]
     const sidA = s.app.pelrivo.sessions.create(a).sid
     const ca = await userSocket(sidA)
     await until(() => s.app.pelrivo.hub.listeners(a) === 1)
-    bid(lotId, a, '1150')
+    bid(lotId, a, '1050')
     s.app.pelrivo.sessions.drop(sidA)
-    bid(lotId, b, '1200')
-    expect(push.sentTo(telOf(a)).map((m) => m.title)).toEqual(['您的出价已被超过', '您的出价已被超过'])
+    bid(lotId, b, '1100')
     expect(s.app.pelrivo.hub.listeners(a)).toBe(0)
     await new Promise((r) => setTimeout(r, 50))
     expect(ca.frames).toEqual([])

@@ -16,8 +16,9 @@ export interface OutbidAlert {
 }
 
 /**
- * Tells a bidder who lost a lot's lead: on the user's socket channel while the app is open there, else as
- * a push notification for the closed app.
+ * Tells a bidder who lost a lot's lead: on the user's socket channel, for an app that is open, and as a push
+ * notification, for one that is closed. Both go out: a socket can look open for a while after its phone has
+ * gone, and an alert must not be lost in that while.
  */
 export function sendOutbidAlerts(
   db: Database.Database,
@@ -40,7 +41,7 @@ export function sendOutbidAlerts(
       auction_d_name: lot.name,
       amount_current: notice.amount_current,
     }
-    if (hub.publishUser(notice.userId, { ...alert })) return
+    hub.publishUser(notice.userId, { ...alert })
     const tel = telOf.get(notice.userId) as string | undefined
     if (!tel) return
     push.send({

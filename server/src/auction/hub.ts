@@ -160,13 +160,12 @@ export class AuctionHub {
 
   /**
    * Sends the message on the user's own channel, to every socket whose session still lives (a socket whose
-   * session has ended leaves the channel). True when at least one socket got it.
+   * session has ended leaves the channel).
    */
-  publishUser(userId: number, message: Record<string, unknown>): boolean {
+  publishUser(userId: number, message: Record<string, unknown>): void {
     const sockets = this.byUser.get(userId)
-    if (!sockets) return false
+    if (!sockets) return
     const frame = JSON.stringify(message)
-    let reached = false
     for (const ws of sockets) {
       const listener = this.listenerOf.get(ws)
       if (!listener || this.userOf(listener.sid) !== userId) {
@@ -180,9 +179,7 @@ export class AuctionHub {
         continue
       }
       ws.send(frame)
-      reached = true
     }
-    return reached
   }
 
   /** Number of sockets on a user's channel. */

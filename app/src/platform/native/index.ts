@@ -1,5 +1,6 @@
 import type { Platform } from '../types'
 import { createNativeInstaller } from './installer'
+import { createNativeNotifications } from './notifications'
 import { createNativePayment } from './payment'
 import { createNativeRuntime } from './runtime'
 import { createNativeStorage } from './storage'
@@ -13,5 +14,6 @@ export async function createNativePlatform(win: Window): Promise<Platform> {
     runtime,
     installer: createNativeInstaller(),
     payment: createNativePayment(),
+    notifications: createNativeNotifications(),
   }
 }
