@@ -145,9 +145,15 @@ function scale(picture: Buffer): Promise<Buffer> {
     })
 }
 
+// Workers ended past the time limit. A job sent to one is lost unseen (its send fails as an unheeded
+// rejection, which would end the server), so a read stops between its steps once its worker has ended.
+const ended = new WeakSet<Worker>()
+
 async function recognise(w: Worker, picture: Buffer): Promise<string | null> {
   for (const pass of PASSES) {
+    if (ended.has(w)) return null
     await w.setParameters({ tessedit_pageseg_mode: pass.mode })
+    if (ended.has(w)) return null
     const { data } = await w.recognize(picture, { rotateAuto: pass.rotateAuto })
     const vin = vinCandidates(data.text)[0]
     if (vin) return vin
@@ -174,6 +180,7 @@ async function recogniseWithin(picture: Buffer, timeLimitMs: number): Promise<st
   } catch (err) {
     if (err instanceof VinReadTimeoutError && worker === current) {
       worker = startWorker()
+      ended.add(w)
       await w.terminate().catch(() => undefined)
     }
     throw err
@@ -218,7 +225,10 @@ export async function readVin(picture: Buffer, options: ReadOptions = {}): Promi
 
 /** Stops the worker (server shutdown and tests). */
 export async function closeVinReader(): Promise<void> {
-  const w = worker
+  const started = worker
   worker = null
-  if (w) await (await w.catch(() => null))?.terminate()
+  const w = await started?.catch(() => null)
+  if (!w) return
+  ended.add(w)
+  await w.terminate()
 }
