@@ -196,4 +196,22 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // the engine owns the context id: screens leave a context and read the stored id through it
+    files: ['app/src/{pages,pages-sub,components,shell,common}/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "AssignmentExpression[left.property.name='_checkid']",
+          message: 'leave a server context with engine.leaveContext()',
+        },
+        {
+          selector: "CallExpression[arguments.0.value='checkId']",
+          message: 'read the stored context id with engine.storedCheckId()',
+        },
+      ],
+    },
+  },
 )

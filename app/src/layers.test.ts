@@ -96,6 +96,26 @@ describe('the layer arrows of the app', () => {
     expect(await refused('app/src/core/probe.ts', code)).toBe(expected)
   })
 
+  it.each([
+    [
+      'pages/phone_page_car_list/probe.ts',
+      'export const f = (e: { _checkid: string | null }) => (e._checkid = null)',
+      true,
+    ],
+    [
+      'components/probe.ts',
+      "import { getPlatform } from '@/platform'\nexport const id = getPlatform().storage.get('checkId')",
+      true,
+    ],
+    [
+      'pages/phone_setting/probe.ts',
+      'export const f = (e: { storedCheckId(): string }) => e.storedCheckId()',
+      false,
+    ],
+  ])('the stored context id, %s: %s refused: %s', async (file, code, expected) => {
+    expect(await refused(`app/src/${file}`, code)).toBe(expected)
+  })
+
   it('lets tests in core use timers', async () => {
     expect(await refused('app/src/core/probe.test.ts', 'setTimeout(() => undefined, 1)')).toBe(false)
   })

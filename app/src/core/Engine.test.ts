@@ -199,9 +199,9 @@ describe('init and groups', () => {
     expect(lastUrl()).toMatch(/&_name=&_type=reg_am&_hasdata=0&_checkid=&_rand=/)
     await engine.init(engine.forGroup({ _act: 'Refresh' }))
     expect(lastUrl()).toMatch(/&_name=Refresh&_type=call&_hasdata=0&_checkid=c-1&/)
-    engine._checkid = ''
+    engine.leaveContext()
     await engine.init(engine.forGroup({ _act: 'Refresh' }))
-    expect(lastUrl()).toMatch(/&_name=Refresh&_type=reg_am&/)
+    expect(lastUrl()).toMatch(/&_name=Refresh&_type=reg_am&_hasdata=0&_checkid=&/)
   })
 
   it('registers an opened screen inside the opener group with the group record options as params', async () => {
@@ -244,6 +244,25 @@ describe('answer handling', () => {
     expect(state.envs).toEqual({ user_name: '李四', times: 3 })
     expect(engine.getEnv('times')).toBe(3)
     expect('_checkid' in engine.envs).toBe(false)
+    // another screen's engine reads back the id the last answer of any screen stored
+    expect(screen().engine.storedCheckId()).toBe('c-77')
+  })
+
+  it('reads no stored context id as empty, and a storage that fails as none', () => {
+    const { engine } = screen()
+    expect(engine.storedCheckId()).toBe('')
+    fake.storage.set('checkId', 41)
+    expect(engine.storedCheckId()).toBe('41')
+    setEnvironment({
+      ...fake.env,
+      storage: {
+        ...fake.env.storage,
+        get: () => {
+          throw new Error('storage gone')
+        },
+      },
+    })
+    expect(engine.storedCheckId()).toBe('')
   })
 
   it.each([

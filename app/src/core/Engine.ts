@@ -110,6 +110,9 @@ function splitNames(names: unknown): string[] | null {
   return null
 }
 
+/** Where the context id of the last answer is kept, for the screens that send it in place of their own. */
+const CHECK_ID_KEY = 'checkId'
+
 export class Engine {
   /** Group module name, the first key of every query. */
   _amgn: string | null = null
@@ -209,6 +212,24 @@ export class Engine {
   }
 
   /** Adopts the group and context id of a group record that carries both. */
+  /** Forgets the server context this engine holds, so that its next `init` registers in a fresh one. */
+  leaveContext(): void {
+    this._checkid = null
+  }
+
+  /**
+   * The context id the last answer of any screen carried, kept under `checkId` (empty when none): sign-out
+   * and cancellation send it in place of their own screen's.
+   */
+  storedCheckId(): string {
+    try {
+      const stored = this.env().storage.get(CHECK_ID_KEY)
+      return stored === undefined || stored === null ? '' : String(stored)
+    } catch {
+      return ''
+    }
+  }
+
   toGroup(record: unknown): void {
     if (!isRecord(record)) return
     const { _amgn, _checkid } = record
@@ -568,7 +589,7 @@ export class Engine {
       const cid = envs._checkid
       if (cid !== undefined && cid !== null && cid !== '') {
         const id = valueText(cid)
-        this.env().storage.set('checkId', id)
+        this.env().storage.set(CHECK_ID_KEY, id)
         this._checkid = id
         delete envs._checkid
       }
