@@ -1,4 +1,5 @@
-// npm test: type checks, lint, unit tests (app under two time zones, server), then the browser journeys.
+// npm test: type checks, lint, the dependency lists (knip), unit tests (app under two time zones, server, the shared
+// VIN package), then the browser journeys.
 // The last line is the plain summary over all suites; the exit code is non-zero on any failure.
 import fs from 'node:fs'
 import os from 'node:os'
@@ -96,6 +97,7 @@ await check('typecheck the shared VIN package', 'npx', [
 await check('typecheck e2e and bench', 'sh', ['-c', 'npx tsc --noEmit -p e2e && npx tsc --noEmit -p bench'])
 await check('lint', 'npx', ['eslint', '.'])
 await check('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn'])
+await check('dependencies (knip)', 'npx', ['knip', '--dependencies'])
 await vitest('app units (Asia/Shanghai)', 'app', { TZ: 'Asia/Shanghai' })
 await vitest('app units (UTC)', 'app', { TZ: 'UTC' })
 await vitest('server units', 'server', { TZ: 'Asia/Shanghai' })
