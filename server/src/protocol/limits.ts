@@ -219,7 +219,7 @@ const CODE_TRIES_PER_PAIR = 5
 const KNOWN_PER_ACCOUNT = 4
 
 /** The network an address belongs to for the sending bound: IPv4 by its /24, IPv6 by its /48. */
-export function networkOf(address: string): string {
+function networkOf(address: string): string {
   if (isIPv4(address)) return `${address.split('.').slice(0, 3).join('.')}.0/24`
   if (isIPv6(address)) return `${normalizeIP(address, 48)}/48`
   return address
