@@ -193,7 +193,7 @@ test('the vehicle list pages to its end without repeating a row', async ({ page 
   expect(new Set(ids).size).toBe(count)
 })
 
-test('a vehicle: its pictures swipe, the viewer opens, its video plays; a visitor sees no price', async ({
+test('a vehicle: its pictures swipe, the viewer opens, its video plays; a visitor sees its price', async ({
   page,
   request,
   baseURL,
@@ -205,7 +205,9 @@ test('a vehicle: its pictures swipe, the viewer opens, its video plays; a visito
   )
   await openVehicle(page, v)
   const detail = screen(page, DETAIL)
-  await expect(detail.getByRole('button', { name: '登录后查看价格' })).toBeVisible()
+  // the vehicle's price (or "议价") shows to everyone; only the auctions ask for a sign-in first
+  await expect(detail.locator('.car-detail__price')).toHaveText(/^¥(\d|议价)/)
+  await expect(detail.getByText('登录后查看价格')).toHaveCount(0)
   await expectAccessible(page, { include: `.pv-page[data-route="${DETAIL}"]` })
   const indicator = detail.locator('.van-swipe__indicator--active')
   const before = await detail
@@ -255,7 +257,7 @@ test('a visitor keeps a vehicle as a favourite after signing in, and shares its 
   await detail.getByRole('button', { name: '收藏' }).click()
   const login = await fillSignIn(page, buyer.tel)
   await login.getByRole('button', { name: '登录' }).click()
-  // back on the same vehicle, loaded again as the signed-in buyer: the price shows now
+  // back on the same vehicle, loaded again as the signed-in buyer
   await expect(detail.locator('.car-detail__price')).toHaveText(/^¥(\d|议价)/)
   await detail.getByRole('button', { name: '收藏' }).click()
   await expect(toast(page, '收藏成功!')).toBeVisible()
