@@ -26,21 +26,26 @@ function areaLists(ctx: Ctx, sheng: string, shi: string): void {
   })
 }
 
-const text = (v: unknown, max: number) =>
-  typeof v === 'string' || typeof v === 'number' ? String(v).trim().slice(0, max) : ''
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')
+// the longest recipient, street and label in characters (the form says the same); a longer one is refused
+const LONGEST = [
+  ['link_name', 30, '收件人'],
+  ['address', 120, '详细地址'],
+  ['lable_name', 10, '标签'],
+] as const
 
 /** The form's values after the client's edits; every field checked. Answers the message of the first fault. */
 export function checkAddress(
   values: Record<string, unknown>,
   fits: (sheng: string, shi: string, xian: string) => boolean,
 ): { ok: true; row: Record<string, string | number> } | { ok: false; message: string } {
-  const link_name = text(values.link_name, 30)
-  const link_tel = text(values.link_tel, 20)
-  const sheng_code = text(values.sheng_code, 6)
-  const shi_code = text(values.shi_code, 6)
-  const xian_code = text(values.xian_code, 6)
-  const address = text(values.address, 120)
-  const lable_name = text(values.lable_name, 10)
+  const link_name = text(values.link_name)
+  const link_tel = text(values.link_tel)
+  const sheng_code = text(values.sheng_code)
+  const shi_code = text(values.shi_code)
+  const xian_code = text(values.xian_code)
+  const address = text(values.address)
+  const lable_name = text(values.lable_name)
   const d = values.is_default
   const is_default = d === 1 || d === '1' || d === true ? 1 : 0
   if (!link_name) return { ok: false, message: '请输入收件人' }
@@ -51,6 +56,9 @@ export function checkAddress(
   if (!xian_code) return { ok: false, message: '请选择县' }
   if (!fits(sheng_code, shi_code, xian_code)) return { ok: false, message: '所选省市县不匹配，请重新选择' }
   if (!address) return { ok: false, message: '请输入收件人详细地址' }
+  const kept: Record<string, string> = { link_name, address, lable_name }
+  for (const [field, max, label] of LONGEST)
+    if ([...(kept[field] ?? '')].length > max) return { ok: false, message: `${label}不能超过${max}个字` }
   return {
     ok: true,
     row: { link_name, link_tel, sheng_code, shi_code, xian_code, address, lable_name, is_default },

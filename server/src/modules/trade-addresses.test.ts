@@ -72,8 +72,16 @@ describe('the address checks', () => {
     ['no county', { xian_code: '' }, '请选择县'],
     ['a county of another city', { xian_code: '440105' }, '所选省市县不匹配，请重新选择'],
     ['no street', { address: '' }, '请输入收件人详细地址'],
+    // said, never cut to fit
+    ['a name past 30 characters', { link_name: '王'.repeat(31) }, '收件人不能超过30个字'],
+    ['a street past 120 characters', { address: '路'.repeat(121) }, '详细地址不能超过120个字'],
+    ['a label past 10 characters', { lable_name: '标'.repeat(11) }, '标签不能超过10个字'],
   ])('refuses %s', (_, change, message) => {
     expect(checkAddress({ ...GOOD, ...change }, fits)).toEqual({ ok: false, message })
+  })
+  it('keeps values at their bounds whole', () => {
+    const whole = { link_name: '王'.repeat(30), address: '路'.repeat(120), lable_name: '标'.repeat(10) }
+    expect(checkAddress({ ...GOOD, ...whole }, fits)).toMatchObject({ ok: true, row: whole })
   })
   it('accepts a complete address and reads the switch as 1 or 0', () => {
     expect(checkAddress({ ...GOOD, is_default: '1' }, fits)).toMatchObject({

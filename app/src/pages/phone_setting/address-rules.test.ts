@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addressRules, isOn, toggled } from './address-rules'
+import { addressRules, isOn, toggled, tooLong } from './address-rules'
 
 /** The first message a field's rules give for a value, as the form kit applies them; '' when it passes. */
 function firstMessage(field: string, value: string): string {
@@ -8,7 +8,8 @@ function firstMessage(field: string, value: string): string {
     if (rule.required && empty) return String(rule.message)
     if (empty) continue
     if (rule.pattern && !rule.pattern.test(value)) return String(rule.message)
-    if (rule.validator && rule.validator(value, rule) !== true) return String(rule.message)
+    const verdict = rule.validator?.(value, rule) ?? true
+    if (verdict !== true) return typeof verdict === 'string' ? verdict : String(rule.message)
   }
   return ''
 }
@@ -29,8 +30,23 @@ describe('the address form rules', () => {
     ['xian_code', '', '请选择县'],
     ['address', '', '请输入收件人详细地址'],
     ['address', '科技园1号', ''],
+    // a value past its bound is said, never cut
+    ['link_name', '王'.repeat(30), ''],
+    ['link_name', '王'.repeat(31), '收件人不能超过30个字'],
+    ['address', '路'.repeat(120), ''],
+    ['address', '路'.repeat(121), '详细地址不能超过120个字'],
+    // characters, not code units: 30 characters outside the basic plane still fit
+    ['link_name', '𠀀'.repeat(30), ''],
   ])('%s %j', (field, value, message) => {
     expect(firstMessage(field, value)).toBe(message)
+  })
+
+  it.each([
+    ['标'.repeat(10), null],
+    ['标'.repeat(11), '标签不能超过10个字'],
+    [undefined, null],
+  ])('label %j', (value, message) => {
+    expect(tooLong('lable_name', value)).toBe(message)
   })
 
   it.each([
