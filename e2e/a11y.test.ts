@@ -19,7 +19,7 @@ test('the home tab, sign-in, registration, reset, the legal notes and a coming-s
 }) => {
   await page.goto('/?e2e')
   await expect(page.locator(top('pages/index/index')).locator('.home-card').first()).toBeVisible()
-  await expectAccessible(page, { include: top('pages/index/index') })
+  await expectAccessible(page)
   for (const route of [
     'pages/login/login',
     'pages/login/register',
@@ -30,12 +30,12 @@ test('the home tab, sign-in, registration, reset, the legal notes and a coming-s
   ]) {
     await open(page, `/${route}`)
     await expect(page.locator(top(route))).toBeVisible()
-    await expectAccessible(page, { include: top(route) })
+    await expectAccessible(page)
   }
   // the password tab's own panel
   await open(page, '/pages/login/login')
   const login = page.locator(top('pages/login/login')).last()
   await login.getByRole('tab', { name: '密码登录' }).click()
   await expect(login.getByPlaceholder('请输入密码')).toBeVisible()
-  await expectAccessible(page, { include: top('pages/login/login') })
+  await expectAccessible(page)
 })

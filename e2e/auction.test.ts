@@ -55,7 +55,7 @@ test('a visitor walks the hall, its tabs and a live lot, and signs in from the l
   // signed out, no price: the line leads to sign-in without opening the lot
   await expect(hall.getByRole('button', { name: '登录后查看价格' }).first()).toBeVisible()
   await expect(hall.getByText('起拍价：')).toHaveCount(0)
-  await expectAccessible(page, { include: `.pv-page[data-route="${HALL}"]` })
+  await expectAccessible(page)
   await hall.getByRole('button', { name: '登录后查看价格' }).first().click()
   await expect.poll(() => routes(page)).toEqual(['pages/index/index', HALL, 'pages/login/login'])
   await screen(page, 'pages/login/login').getByRole('button', { name: '返回' }).click()
@@ -81,7 +81,7 @@ test('a visitor walks the hall, its tabs and a live lot, and signs in from the l
   await expect.poll(() => routes(page)).toEqual(['pages/index/index', HALL, LOT])
   await expect(lot.locator('[data-test="current-price"]')).toBeVisible()
   await expect(lot.getByRole('button', { name: '交保证金' })).toBeVisible()
-  await expectAccessible(page, { include: `.pv-page[data-route="${LOT}"]` })
+  await expectAccessible(page)
 })
 
 test('a buyer pays the deposit at the cashier, bids, confirms a big bid and a watcher sees the price move', async ({
@@ -213,9 +213,7 @@ test('the demo user finds won lots in my bids and pickup codes in the pickup ord
   const won = record.locator('.van-swipe-item').nth(1).locator('.bid-row')
   await expect(won.first()).toBeVisible()
   await expect(won.first()).toContainText('￥')
-  await expectAccessible(page, {
-    include: '.pv-page[data-route="pages/phone_page_personal_center_auction_record/desk"]',
-  })
+  await expectAccessible(page)
   await won.first().click()
   await expect(screen(page, LOT).getByText('已成交')).toBeVisible()
   await page.goBack()
@@ -226,9 +224,7 @@ test('the demo user finds won lots in my bids and pickup codes in the pickup ord
   const pane = (i: number) => take.locator('.van-swipe-item').nth(i)
   const orders = pane(0).locator('.take')
   await expect(orders.first()).toContainText(/提货码：TH\d+/)
-  await expectAccessible(page, {
-    include: '.pv-page[data-route="pages/phone_page_personal_center_auction_take/desk"]',
-  })
+  await expectAccessible(page)
   await take.getByRole('tab', { name: '已提货商品' }).click()
   await expect(pane(1).locator('.take').first()).toContainText('已过磅出库')
   await take.getByRole('tab', { name: '未提货商品' }).click()

@@ -153,7 +153,7 @@ test('the vehicle list narrows to a brand, series and model picked in the picker
   await list.getByRole('button', { name: '选择' }).first().click()
   const picker = page.locator('.picker-popup')
   await expect(picker.getByRole('tab', { name: '品牌' })).toBeVisible()
-  await expectAccessible(page, { include: '.picker-popup' })
+  await expectAccessible(page)
   // letters and logos; the letter bar jumps to a group
   await expect(picker.locator('.van-index-anchor').first()).toHaveText('#')
   await picker.locator('.van-index-bar__index', { hasText: 'D' }).click()
@@ -171,7 +171,7 @@ test('the vehicle list narrows to a brand, series and model picked in the picker
   const titles = list.locator('.vehicle-row__title')
   await expect(titles.first()).toHaveText(`${brand}\u00a0${serial}`)
   // the filter's drop-down panel is the kit's own markup, closed here
-  await expectAccessible(page, { include: `.pv-page[data-route="${LIST}"]`, exclude: ['.van-dropdown-item'] })
+  await expectAccessible(page)
   for (const t of await titles.allTextContents()) expect(t).toBe(`${brand}\u00a0${serial}`)
 })
 
@@ -208,7 +208,7 @@ test('a vehicle: its pictures swipe, the viewer opens, its video plays; a visito
   // the vehicle's price (or "议价") shows to everyone; only the auctions ask for a sign-in first
   await expect(detail.locator('.car-detail__price')).toHaveText(/^¥(\d|议价)/)
   await expect(detail.getByText('登录后查看价格')).toHaveCount(0)
-  await expectAccessible(page, { include: `.pv-page[data-route="${DETAIL}"]` })
+  await expectAccessible(page)
   const indicator = detail.locator('.van-swipe__indicator--active')
   const before = await detail
     .locator('.van-swipe__indicator')
@@ -296,6 +296,7 @@ test('the same-model list and the parts of a vehicle sold as separate parts', as
   for (const t of await same.locator('.vehicle-row__title').allTextContents())
     expect(t).toBe(`${v.brand}\u00a0${v.serial}`)
   await expect(same.locator(`.vehicle-row[data-rowid="${v.id}"]`)).toHaveCount(0)
+  await expectAccessible(page)
   await page.getByRole('button', { name: '返回' }).last().click()
 
   await detail.getByRole('button', { name: '选购零件' }).click()
@@ -314,6 +315,17 @@ test('the same-model list and the parts of a vehicle sold as separate parts', as
     await expect(parts.locator('.car-parts__line, .empty-state').first()).toBeVisible()
     if ((await parts.locator('.car-parts__line').count()) > 0) break
   }
+  await expectAccessible(page)
+  // by name: the keyboard's search key sends it, there is no button
+  const name = (await parts.locator('.car-parts__line > span').first().textContent())?.trim() ?? ''
+  const field = parts.getByPlaceholder('请输入物料名称')
+  await expect(field).toHaveAttribute('enterkeyhint', 'search')
+  await field.fill(name)
+  const byName = page.waitForResponse((r) => r.url().includes('_name=Filter') && r.url().includes('value='))
+  await field.press('Enter')
+  await byName
+  await expect(parts.locator('.car-parts__heading')).toHaveText(name)
+  await expect(parts.locator('.car-parts__line').first()).toContainText(name)
   await parts.locator('.car-parts__cart').first().click()
   await expect(toast(page, '加购成功!')).toBeVisible()
 })

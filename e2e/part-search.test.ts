@@ -68,7 +68,16 @@ test('a new buyer narrows by brand, series, model and part name, sorts by price,
   await expect(detail.getByRole('heading', { name })).toBeVisible()
   await expect(detail.getByText('合格')).toBeVisible()
   await expect(detail.locator('.quality-radar canvas')).toBeVisible()
-  await expectAccessible(page, { include: `.pv-page[data-route="${DETAIL}"]` })
+  await expectAccessible(page)
+  // the bar's back and share icons are drawn in the bar's dark text, as on every other bar
+  const bar = detail.locator('.pv-titlebar')
+  const ink = await bar
+    .getByRole('heading', { name: '回用件详情' })
+    .evaluate((el) => getComputedStyle(el).color)
+  for (const control of ['返回', '分享'])
+    expect(
+      await bar.getByRole('button', { name: control }).evaluate((el) => getComputedStyle(el).color),
+    ).toBe(ink)
   await expect(detail.getByText(/^SY\d+-\d+$/)).toBeVisible()
   for (const tab of ['适配车型', '原厂件价格', '查找同款']) {
     await detail.getByRole('tab', { name: tab }).click()
@@ -100,7 +109,7 @@ test('a new buyer narrows by brand, series, model and part name, sorts by price,
   await expect(cartBadge(page)).toHaveText('1')
 })
 
-test('a visitor searches by a typed VIN and by OE code, and a wrong VIN is refused before anything is sent', async ({
+test('a visitor searches by a typed VIN and by OE code, from the button and the keyboard; a failing check digit asks first', async ({
   page,
   request,
   baseURL,
@@ -134,22 +143,37 @@ test('a visitor searches by a typed VIN and by OE code, and a wrong VIN is refus
   await openSearch(page)
   const search = screen(page, SEARCH)
   await search.getByRole('button', { name: '筛选' }).first().click()
-  await expectAccessible(page, { include: `.pv-page[data-route="${SEARCH}"]` })
+  await expectAccessible(page)
   await search.getByRole('tab', { name: 'VIN码' }).click()
   const queries: string[] = []
   page.on('request', (r) => {
     if (r.url().includes('vin.QueryGoodsByVin')) queries.push(r.url())
   })
-  await search
-    .getByPlaceholder('请输入车架号(vin码)')
-    .fill(vin.slice(0, 8) + (vin[8] === '1' ? '2' : '1') + vin.slice(9))
+  // no VIN at all is refused; a VIN whose check digit fails (an import may carry none) is asked about
+  await search.getByPlaceholder('请输入车架号(vin码)').fill(vin.slice(0, 16))
   await search.getByRole('button', { name: '确定' }).click()
   await expect(toast(page, 'VIN码校验失败，请核对')).toBeVisible()
+  const unchecked = vin.slice(0, 8) + (vin[8] === '1' ? '2' : '1') + vin.slice(9)
+  await search.getByPlaceholder('请输入车架号(vin码)').fill(unchecked)
+  await search.getByRole('button', { name: '确定' }).click()
+  const ask = page.getByRole('dialog').filter({ hasText: 'VIN码校验失败，请核对' })
+  await expectAccessible(page)
+  await ask.getByRole('button', { name: '取消' }).click()
+  await expect(ask).toBeHidden()
   expect(queries).toEqual([])
+  await search.getByPlaceholder('请输入车架号(vin码)').press('Enter')
+  await ask.getByRole('button', { name: '仍要查询' }).click()
+  const results = page.getByRole('dialog', { name: 'VIN码查询结果' })
+  await expect(results.locator('.part-search__vin-row').first()).toBeVisible()
+  expect(queries).toHaveLength(1)
+  expect(new URL(queries[0] ?? '').searchParams.get('vin')).toBe(unchecked)
+  await results.locator('.part-search__vin-row').first().click()
+  await expect(results).toBeHidden()
 
+  // a VIN whose check digit holds goes at once, typed as it comes
+  await search.getByRole('button', { name: '筛选' }).first().click()
   await search.getByPlaceholder('请输入车架号(vin码)').fill(vin.toLowerCase())
   await search.getByRole('button', { name: '确定' }).click()
-  const results = page.getByRole('dialog', { name: 'VIN码查询结果' })
   await expect(results.locator('.part-search__vin-row').first()).toBeVisible()
   await results.locator('.part-search__vin-row').first().click()
   await expect(results).toBeHidden()
@@ -159,7 +183,7 @@ test('a visitor searches by a typed VIN and by OE code, and a wrong VIN is refus
   await search.getByRole('tab', { name: 'OE码' }).click()
   await expect(search.getByPlaceholder('请输入OE码(精准匹配)')).toHaveValue('')
   await search.getByPlaceholder('请输入OE码(精准匹配)').fill(oe)
-  await search.getByRole('button', { name: '确定' }).click()
+  await search.getByPlaceholder('请输入OE码(精准匹配)').press('Enter')
   await expect(search.locator('.part-row')).not.toHaveCount(0)
   await search.locator('.part-row__open').first().click()
   await expect(screen(page, DETAIL).getByText(oe).first()).toBeVisible()

@@ -154,7 +154,7 @@ test('a new user signs in on the personal tab and opens every entry of its menu'
   await submitSignIn(page, tel)
   await expect(personal(page).getByText(tel)).toBeVisible()
   await expect(personal(page).getByText('普通用户')).toBeVisible()
-  await expectAccessible(page, { include: '.pv-page[data-route="pages/phone_personal/desk"]' })
+  await expectAccessible(page)
 
   for (const tile of ['可用保证金', '冻结保证金', '占用保证金']) {
     await personal(page)
@@ -215,6 +215,7 @@ test('a user removes a favourite and a followed brand, and sees a followed brand
   await expect(favourites.locator('.favourite')).toHaveCount(2)
   const partRow = favourites.locator('.favourite').filter({ hasText: names.part })
   await expect(partRow).toContainText('¥')
+  await expectAccessible(page)
   // cancelling the question keeps the favourite
   await partRow.getByRole('button', { name: '取消收藏' }).click()
   await expect(dialog(page)).toContainText('是否取消收藏!')
@@ -229,6 +230,7 @@ test('a user removes a favourite and a followed brand, and sees a followed brand
   await personal(page).getByRole('button', { name: '我的关注' }).click()
   const follows = screen(page, 'pages/phone_page_customer_center_focus/desk')
   await expect(follows.locator('.follow')).toHaveCount(2)
+  await expectAccessible(page)
   await follows.locator('.follow').filter({ hasText: '丰田' }).getByRole('button', { name: '取关' }).click()
   await expect(dialog(page)).toContainText('是否取消关注!')
   await dialog(page).getByRole('button', { name: '确定' }).click()
@@ -239,9 +241,7 @@ test('a user removes a favourite and a followed brand, and sees a followed brand
   const cars = screen(page, 'pages/phone_page_customer_center_focus/bill')
   await expect(cars.locator('.brand-car').first()).toContainText('大众')
   await expect(cars.locator('.brand-car').first()).toContainText(/发布日期: \d{4}-\d{2}-\d{2}/)
-  await expectAccessible(page, {
-    include: '.pv-page[data-route="pages/phone_page_customer_center_focus/bill"]',
-  })
+  await expectAccessible(page)
 })
 
 test('a user drills the cloud depot down to a material', async ({ page, request, baseURL }) => {
@@ -286,16 +286,18 @@ test('a user drills the cloud depot down to a material', async ({ page, request,
   await expect(depot).toContainText('配件数量：4')
   // the goods are worth 1,300 against a deposit of 1,000: the total is drawn in red
   await expect(depot.locator('.depot__over')).toHaveText('配件总金额：1,300.00')
+  await expectAccessible(page)
   await depot.click()
 
   const bill = screen(page, 'pages/phone_page_customer_center_cloud_depot_desk/desk_detail')
   await expect(bill.getByText('合计金额')).toBeVisible()
   await expect(bill.locator('.van-cell').filter({ hasText: '合计金额' })).toContainText('1,300.00')
   await expect(bill.locator('.category')).toHaveCount(2)
-  // the filter keeps the categories holding goods of that brand
+  // the filter keeps the categories holding goods of that brand; the keyboard's search key sends it too
   await bill.getByText('筛选').click()
+  await expectAccessible(page)
   await bill.getByPlaceholder('大众').fill('丰田')
-  await bill.getByRole('button', { name: '确定' }).click()
+  await bill.getByPlaceholder('大众').press('Enter')
   await expect(bill.locator('.category')).toHaveCount(1)
   await bill.getByText('筛选').click()
   await bill.getByPlaceholder('大众').fill('')
@@ -307,14 +309,13 @@ test('a user drills the cloud depot down to a material', async ({ page, request,
   await expect(item.locator('.material')).toHaveCount(1)
   await expect(item.locator('.material')).toContainText('物料名称：前大灯')
   await expect(item.locator('.material')).toContainText('金额：900.00')
+  await expectAccessible(page)
   await item.locator('.material').click()
 
   const goods = screen(page, 'pages/phone_page_customer_center_cloud_depot_desk/desk_goods')
   await expect(goods.locator('.material')).toHaveCount(2)
   await expect(goods.locator('.material').first()).toContainText('车辆型号：朗逸 1.5L')
-  await expectAccessible(page, {
-    include: '.pv-page[data-route="pages/phone_page_customer_center_cloud_depot_desk/desk_goods"]',
-  })
+  await expectAccessible(page)
 })
 
 test('in the settings centre a user checks for updates, signs out for good, then sees and clears the stored data', async ({
@@ -333,7 +334,7 @@ test('in the settings centre a user checks for updates, signs out for good, then
   await personal(page).getByRole('button', { name: '设置' }).click()
   let settings = screen(page, 'pages/phone_setting/phone_app_client')
   await expect(settings.locator('.van-cell').filter({ hasText: '检查更新' })).toContainText('当前版本 1.1.14')
-  await expectAccessible(page, { include: '.pv-page[data-route="pages/phone_setting/phone_app_client"]' })
+  await expectAccessible(page)
   await settings.locator('.van-cell').filter({ hasText: '检查更新' }).click()
   await expect(toast(page, '当前版本已经是最新的，不需要更新！')).toBeVisible()
 
@@ -391,6 +392,7 @@ test('a user changes the nickname and the password, and signs in with the new on
   await screen(page, 'pages/phone_setting/phone_app_client').getByText('个人资料').click()
   const info = screen(page, 'pages/phone_setting/phone_page_customer_center_personal_info')
   await expect(info.locator('.van-cell').filter({ hasText: '手机号' })).toContainText(tel)
+  await expectAccessible(page)
   await info.locator('.van-cell').filter({ hasText: '昵称' }).click()
   const input = dialog(page).getByPlaceholder('请输入新昵称')
   // a nickname too long is refused in the dialog, which stays open
@@ -413,6 +415,7 @@ test('a user changes the nickname and the password, and signs in with the new on
   const form = screen(page, 'pages/phone_set_password/desk')
   await form.getByRole('button', { name: '提交' }).click()
   await expect(form.getByText('请输入原密码!')).toBeVisible()
+  await expectAccessible(page)
   // each rule message stands under its box, never over what is typed there
   for (const field of await form.locator('.van-field').all()) {
     const box = await field.locator('input').boundingBox()
@@ -444,8 +447,10 @@ test('a user cancels the account for good and cannot sign in with it again', asy
   const cancel = screen(page, 'pages/phone_setting/phone_page_customer_center_logout')
   await expect(cancel.getByText('请确认注销的账号及影响')).toBeVisible()
   await expect(cancel.locator('.cancel__account')).toHaveText(tel)
+  await expectAccessible(page)
   await cancel.getByRole('button', { name: '我已确认，继续注销' }).click()
   await expect(dialog(page)).toContainText('确认注销当前登录账户!')
+  await expectAccessible(page)
   await dialog(page).getByRole('button', { name: '取消' }).click()
   await expect(cancel).toBeVisible()
   await cancel.getByRole('button', { name: '我已确认，继续注销' }).click()

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { routes } from '../app/src/framework/routes'
+import { expectAccessible } from './a11y'
 import { test, expect } from './fixtures'
 import { newBuyer, openAs } from './trade-support'
 
@@ -44,6 +45,8 @@ test('every route opens in each mode it allows', async ({ page, request, baseURL
         await expect(
           shown(page, r.path).getByRole('heading', { name: r.title, exact: true, level: 1 }),
         ).toBeVisible()
+      // the whole page as opened, with its bars: every screen, also those no journey fills
+      if (mode === 'navigateTo' || mode === 'switchTab') await expectAccessible(page)
     }
     // preloading prepares the screen without showing it or changing the stack
     if (!r.isTab) {

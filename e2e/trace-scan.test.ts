@@ -120,7 +120,7 @@ test('a typed trace code is checked: blank and unknown codes are refused, a know
   await page.getByRole('button', { name: '扫码溯源' }).click()
   const scan = screen(page, SCAN)
   await expect(scan.getByText('请扫描回用件标签上溯源码')).toBeVisible()
-  await expectAccessible(page, { include: `.pv-page[data-route="${SCAN}"]` })
+  await expectAccessible(page)
   const field = scan.getByPlaceholder('请手动输入溯源码')
   await field.fill('   ')
   await field.blur()
@@ -131,7 +131,7 @@ test('a typed trace code is checked: blank and unknown codes are refused, a know
   await field.fill(part.barCode.toLowerCase())
   await scan.getByRole('button', { name: '查询溯源码' }).click()
   await expectTracing(page, part.vin)
-  await expectAccessible(page, { include: `.pv-page[data-route="${TRACING}"]` })
+  await expectAccessible(page)
   // under the vehicle, its other parts on sale; one opens its detail, and back returns to the tracing
   const others = screen(page, TRACING).getByRole('list', { name: '同车其他配件' }).getByRole('listitem')
   await expect(others.first()).toBeVisible()

@@ -42,7 +42,7 @@ test('a new buyer ticks a seller, adds an address from order entry, submits and 
   await expect(bill.locator('.order-card')).toHaveCount(1)
   await expect(bill.getByText('请选择收货地址')).toBeVisible()
   await expect(bill.getByText('支付方式')).toBeVisible()
-  await expectAccessible(page, { include: `.pv-page[data-route="${BILL}"]` })
+  await expectAccessible(page)
   await bill.getByRole('button', { name: '选择收货地址' }).click()
 
   const list = screen(page, ADDRESSES)
@@ -118,15 +118,14 @@ test('the order shows in the order list by seller, and its receipt keeps what wa
   )
   const orders = screen(page, 'pages/phone_page_customer_order_desk/desk')
   await expect(orders.locator('.order-card')).toHaveCount(1)
+  await expectAccessible(page)
   await orders.getByRole('button', { name: line }).click()
   const receipt = screen(page, 'pages/phone_page_customer_order_desk/bill')
   await expect(receipt.getByRole('heading', { name: '交易成功' })).toBeVisible()
   await expect(receipt.getByText('钱七')).toBeVisible()
   await expect(receipt.getByText('线下支付')).toBeVisible()
   await expect(receipt.getByText(line)).toBeVisible()
-  await expectAccessible(page, {
-    include: '.pv-page[data-route="pages/phone_page_customer_order_desk/bill"]',
-  })
+  await expectAccessible(page)
 })
 
 test('a buyer deletes a line from the cart after confirming, and the badge follows', async ({
@@ -141,7 +140,7 @@ test('a buyer deletes a line from the cart after confirming, and the badge follo
   await tabBar(page).getByText('购物车').click()
   const cart = screen(page, CART)
   await expect(cart.locator('.cart-line')).toHaveCount(2)
-  await expectAccessible(page, { include: `.pv-page[data-route="${CART}"]` })
+  await expectAccessible(page)
   await cart.getByText('全选').click()
   await expect(cart.getByText('已选2件')).toBeVisible()
   await cart.locator('.cart-line').first().getByRole('button', { name: '删除' }).click()

@@ -1,4 +1,5 @@
 import { createApp, watch } from 'vue'
+import './shell/kit-theme.css'
 import App from './App.vue'
 import { Engine, setEnvironment } from './core'
 import { fn } from './core/fn'

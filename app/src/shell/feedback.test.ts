@@ -99,6 +99,27 @@ describe('feedback', () => {
     await expect(pending).resolves.toEqual({ confirm: true, cancel: false })
   })
 
+  it('a toast is announced as a status, not a nameless dialog', async () => {
+    showToast({ title: '保存成功', icon: 'success' })
+    await toastShown('保存成功')
+    const toast = visible('.van-toast').at(-1)
+    expect(toast?.getAttribute('role')).toBe('status')
+    expect(toast?.getAttribute('aria-live')).toBe('polite')
+  })
+
+  it.each([
+    ['its title', { title: '提示', content: '确认删除该地址吗？' }, '提示'],
+    ['its text when untitled', { content: '确认注销当前登录账户!' }, '确认注销当前登录账户!'],
+  ])('a modal is named by %s', async (_, options, name) => {
+    const pending = showModal(options)
+    await dialogShown()
+    const dialog = visible('.van-dialog').at(-1)
+    expect(dialog?.getAttribute('aria-label')).toBe(name)
+    expect(dialog?.hasAttribute('aria-labelledby')).toBe(false)
+    dialogButton('cancel')?.click()
+    await pending
+  })
+
   it('$tip.modal calls back with false when the user cancels', async () => {
     const callback = vi.fn()
     $tip.modal(null, '确定清除缓存吗?', true, callback)

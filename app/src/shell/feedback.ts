@@ -41,6 +41,9 @@ export interface ModalResult {
 // toasts stand above the loading overlay, so an answer's message stays readable while the next call loads
 const TOAST_Z_INDEX = 3000
 
+// handed through to the toast's element: a status message read out in passing, not a nameless dialog
+const TOAST_ROLE = { role: 'status', 'aria-live': 'polite' }
+
 const TYPES = { none: 'text', success: 'success', error: 'fail' } as const
 const POSITIONS = { center: 'middle', top: 'top', bottom: 'bottom' } as const
 
@@ -75,6 +78,7 @@ export function showToast(options: ToastOptions): void {
       zIndex: TOAST_Z_INDEX,
       forbidClick: false,
       className: 'pv-toast',
+      ...TOAST_ROLE,
     })
   if (toastReady) show(toastReady)
   else loadToast().then(show, () => console.warn('feedback: a toast could not be shown'))
@@ -130,6 +134,8 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
     confirmButtonColor: '#d43235',
+    // the kit points the dialog's label at its title text as if it were an element's id: name it by the text
+    ...{ 'aria-labelledby': undefined, 'aria-label': options.title || String(options.content ?? '') },
   }).then(
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),

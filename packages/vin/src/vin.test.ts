@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isValidVin, normalizeVin, vinCheckDigit } from './vin'
+import { isValidVin, isVinShaped, normalizeVin, typedVin, vinCheckDigit } from './vin'
 
 // VINs whose check digit holds, of American, Japanese, Mexican and Chinese makers.
 const REAL = [
@@ -49,5 +49,28 @@ describe('typed VIN', () => {
     [undefined, ''],
   ])('%j is sent as %j', (typed, sent) => {
     expect(normalizeVin(typed)).toBe(sent)
+  })
+})
+
+describe('the form of a VIN, check digit apart', () => {
+  it.each([
+    ['a check digit that holds', '1M8GDM9AXKP042788', true],
+    // an import whose maker sets no check digit: position 9 is an ordinary character
+    ['a check digit that fails', 'WVWZZZ1KZAW000001', true],
+    ['the letter O', 'JH4KA7561PC0O8269', false],
+    ['16 characters', '5YJSA1DG9DFP1470', false],
+    ['lower case', 'wba3a5c51cf256651', false],
+    ['empty', '', false],
+  ])('%s: %s', (_, vin, shaped) => {
+    expect(isVinShaped(vin)).toBe(shaped)
+  })
+
+  it.each([
+    [' 1m8gdm9axkp 042788 ', { vin: '1M8GDM9AXKP042788', holds: true }],
+    ['wvwzzz1kzaw000001', { vin: 'WVWZZZ1KZAW000001', holds: false }],
+    ['1M8GDM9AXKPO42788', null],
+    ['', null],
+  ])('%j is typed as %j', (typed, answer) => {
+    expect(typedVin(typed)).toEqual(answer)
   })
 })

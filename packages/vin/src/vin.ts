@@ -1,5 +1,7 @@
 // Vehicle identification numbers after ISO 3779: 17 characters without I, O and Q, position 9 holding the
-// check digit (the North American rule, which Chinese VINs follow too). The app and the server both check with this package.
+// check digit (the North American rule, which Chinese VINs follow too). Vehicles built for other markets,
+// European imports among them, need no check digit, so a failing one is a warning the user may pass over.
+// The app and the server both check with this package.
 
 const LETTER_VALUES: Record<string, number> = {
   A: 1,
@@ -52,6 +54,11 @@ export function vinCheckDigit(vin: string): string | null {
   return r === 10 ? 'X' : String(r)
 }
 
+/** Whether the text has the form of a VIN: 17 VIN characters (upper case, no blanks), check digit or not. */
+export function isVinShaped(vin: string): boolean {
+  return vinCheckDigit(vin) !== null
+}
+
 /** Whether the text is exactly a VIN whose check digit holds (upper case, no blanks). */
 export function isValidVin(vin: string): boolean {
   return vinCheckDigit(vin) === vin.charAt(8)
@@ -62,4 +69,13 @@ export function normalizeVin(typed: unknown): string {
   return String(typed ?? '')
     .replace(/\s+/g, '')
     .toUpperCase()
+}
+
+/**
+ * A typed VIN as it is sent, and whether its check digit holds; null when the text cannot be a VIN at all
+ * (empty, not 17 characters, or holding a letter a VIN never has).
+ */
+export function typedVin(typed: unknown): { vin: string; holds: boolean } | null {
+  const vin = normalizeVin(typed)
+  return isVinShaped(vin) ? { vin, holds: isValidVin(vin) } : null
 }

@@ -248,13 +248,6 @@ describe('goods for a VIN', () => {
 
   it.each([
     ['16 characters', 'LSVAU2180N218329'],
-    [
-      'a wrong check digit',
-      (() => {
-        const v = withCheckDigit('LSVAU2180N2183294')
-        return v.slice(0, 8) + (v[8] === '3' ? '4' : '3') + v.slice(9)
-      })(),
-    ],
     ['the letter O', 'LSVAU2O80N2183294'],
     ['nothing', ''],
   ])('refuses %s with the check message and no goods', async (_, vin) => {
@@ -283,13 +276,20 @@ describe('goods for a VIN', () => {
     expect(named.every((g) => String(g.m_name).includes(String(goods[0]?.m_name)))).toBe(true)
   })
 
-  it('answers the goods of the maker for a VIN of another vehicle, by its WMI', async () => {
+  // an import's maker may set no check digit: the user has confirmed such a VIN, so it is searched as typed
+  it.each([
+    ['whose check digit holds', (vin: string) => vin],
+    [
+      'whose check digit fails',
+      (vin: string) => vin.slice(0, 8) + (vin[8] === '3' ? '4' : '3') + vin.slice(9),
+    ],
+  ])('answers the goods of the maker for a VIN of another vehicle %s, by its WMI', async (_, typed) => {
     const brand = db
       .prepare(
         'SELECT w.wmi, w.brand_id FROM brand_wmis w JOIN (SELECT wmi FROM brand_wmis GROUP BY wmi HAVING COUNT(*) = 1) o ON o.wmi = w.wmi LIMIT 1',
       )
       .get() as { wmi: string; brand_id: number }
-    const vin = withCheckDigit(`${brand.wmi}ZZZZZ0ZZ999999`)
+    const vin = typed(withCheckDigit(`${brand.wmi}ZZZZZ0ZZ999999`))
     expect(db.prepare('SELECT 1 FROM vehicles WHERE vin = ?').get(vin)).toBeUndefined()
     const { caller, answer } = await byVin(vin)
     const goods = await allRows(caller, answer, 'goods_list')

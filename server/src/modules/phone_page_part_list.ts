@@ -3,7 +3,7 @@ import { NO_FILTER, PART_ROW_COLUMNS, partFilter, searchParts, type PartFilter }
 import { partPicture } from '../media/pictures.js'
 import { ADD_TO_CART_TEXT, addToCart } from '../db/queries/trade.js'
 import { defineModule, type ModuleContext } from '../protocol/module.js'
-import { isValidVin, normalizeVin, VIN_CHECK_FAILED } from '../vin/check-digit.js'
+import { isVinShaped, normalizeVin, VIN_CHECK_FAILED } from '../vin/check-digit.js'
 import { resolveVin, vinGoods, type VinVehicle } from '../vin/vin-goods.js'
 import { answerVinPhoto } from '../vin/photo-action.js'
 
@@ -56,7 +56,8 @@ export default defineModule({
     },
     'vin.QueryGoodsByVin'(ctx) {
       const vin = normalizeVin(ctx.params.text('vin'))
-      if (!isValidVin(vin)) return refuse(ctx, '-1', VIN_CHECK_FAILED)
+      // a failing check digit is the user's to pass over (imports need none); a text that is no VIN is refused
+      if (!isVinShaped(vin)) return refuse(ctx, '-1', VIN_CHECK_FAILED)
       const vehicle = resolveVin(ctx.db, vin)
       if (!vehicle) return refuse(ctx, '-1', '未找到该VIN码对应的车型')
       ctx.state.vin = { vehicle, name: ctx.params.text('m_name') }

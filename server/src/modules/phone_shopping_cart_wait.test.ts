@@ -57,8 +57,9 @@ describe('standard part names', () => {
   it.each([
     ['no part name', { amvehicleid: 1 }, '请输入部件名称'],
     ['no vehicle', { m_name: '大灯' }, '请选择车型'],
+    ['an empty vehicle', { m_name: '大灯', amvehicleid: '', ambrandid: '' }, '请选择车型'],
     ['an empty VIN', { m_name: '大灯', vin: '' }, '请输入vin码'],
-    ['a VIN failing its check digit', { m_name: '大灯', vin: 'LSVAU2180N2183291' }, 'VIN码校验失败，请核对'],
+    ['a text that is no VIN', { m_name: '大灯', vin: 'LSVAU2180N218329' }, 'VIN码校验失败，请核对'],
     ['an unknown model', { m_name: '大灯', amvehicleid: 999_999 }, '未找到该车型'],
   ])('refuses %s', async (_, params, message) => {
     const r = await search(member(), params)
@@ -67,6 +68,15 @@ describe('standard part names', () => {
 })
 
 describe('finding goods', () => {
+  it('finds the parts for a VIN whose check digit fails, as an import may carry', async () => {
+    const v = vehicleWithPart('左前大灯')
+    const vin = v.vin.slice(0, 8) + (v.vin[8] === '3' ? '4' : '3') + v.vin.slice(9)
+    const c = member()
+    const r = await search(c, { m_name: '头灯', vin })
+    expect(r.cbps?.code).toBe(1)
+    expect(c.rows('choice_goods_list', r).map((n) => n.stdpartname)).toContain('左前大灯')
+  })
+
   it('finds the fitting parts of a VIN, and the fitting vehicles', async () => {
     const v = vehicleWithPart('左前大灯')
     const c = member()

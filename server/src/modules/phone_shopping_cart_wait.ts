@@ -3,7 +3,7 @@ import { PART_ROW_COLUMNS } from '../db/queries/parts.js'
 import { firstPictureSql } from '../db/queries/pictures.js'
 import { pageOf } from '../db/queries/shop.js'
 import { stdNamesFor } from '../db/queries/std-names.js'
-import { isValidVin, normalizeVin, VIN_CHECK_FAILED } from '../vin/check-digit.js'
+import { isVinShaped, normalizeVin, VIN_CHECK_FAILED } from '../vin/check-digit.js'
 import { resolveVin, type VinVehicle } from '../vin/vin-goods.js'
 import { defineModule, type ModuleContext, type PageRequest, type Row } from '../protocol/module.js'
 import { answerVinPhoto } from '../vin/photo-action.js'
@@ -75,7 +75,8 @@ function fittingVehicles(ctx: Ctx, page: PageRequest): { rows: Row[]; totalRows:
 function searchedVehicle(ctx: Ctx): Vehicle | string {
   const vin = normalizeVin(ctx.params.text('vin'))
   if (ctx.params.has('vin') && vin !== '') {
-    if (!isValidVin(vin)) return VIN_CHECK_FAILED
+    // a failing check digit is the user's to pass over (imports need none); a text that is no VIN is refused
+    if (!isVinShaped(vin)) return VIN_CHECK_FAILED
     return resolveVin(ctx.db, vin) ?? '未找到该VIN码对应的车型'
   }
   const modelId = ctx.params.int('amvehicleid')

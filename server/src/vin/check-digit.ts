@@ -1,2 +1,9 @@
 // The app checks a typed VIN before it sends it; the server keeps the very same rule.
-export { isValidVin, normalizeVin, VIN_CHARS, VIN_CHECK_FAILED, vinCheckDigit } from '@pelrivo/vin'
+export {
+  isValidVin,
+  isVinShaped,
+  normalizeVin,
+  VIN_CHARS,
+  VIN_CHECK_FAILED,
+  vinCheckDigit,
+} from '@pelrivo/vin'

@@ -3,7 +3,6 @@ import {
   OE_TAB,
   VEHICLE_TAB,
   VIN_TAB,
-  checkedVin,
   nextListOrder,
   nextPriceOrder,
   panelRecord,
@@ -67,18 +66,5 @@ describe('sort taps', () => {
     ['the part list: low to high first, then flips', nextListOrder, ['1', '-1', '1']],
   ])('%s', (_, next, expected) => {
     expect(run(next, 3)).toEqual(expected)
-  })
-})
-
-describe('a typed VIN', () => {
-  it.each([
-    ['a valid VIN', '1M8GDM9AXKP042788', '1M8GDM9AXKP042788'],
-    ['typed in lower case with blanks', ' 1m8gdm9axkp 042788 ', '1M8GDM9AXKP042788'],
-    ['a wrong check digit', '1M8GDM9A1KP042788', null],
-    ['16 characters', '1M8GDM9AXKP04278', null],
-    ['the letter O', '1M8GDM9AXKPO42788', null],
-    ['nothing', '', null],
-  ])('%s', (_, typed, sent) => {
-    expect(checkedVin(typed)).toBe(sent)
   })
 })

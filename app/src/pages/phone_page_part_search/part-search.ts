@@ -1,5 +1,4 @@
 import { fn } from '@/core/fn'
-import { isValidVin, normalizeVin } from '@pelrivo/vin'
 
 // The search records of the part search and the part list, and their sort arrows.
 
@@ -55,9 +54,3 @@ export function nextListOrder(last: Direction): { order: 'up' | 'down'; sort_typ
 
 export const ARROW_ON = '#d43235'
 export const ARROW_OFF = '#c8c9cc'
-
-/** The VIN as it is sent, or null when it fails the check (the toast "VIN码校验失败，请核对"). */
-export function checkedVin(typed: unknown): string | null {
-  const vin = normalizeVin(typed)
-  return isValidVin(vin) ? vin : null
-}
