@@ -212,6 +212,8 @@ test('a buyer keeps addresses from the settings: adds two, edits one, makes the 
   await blocks.filter({ hasText: '周九' }).getByRole('button', { name: '编辑地址' }).click()
   const form = screen(page, FORM)
   await expect(form.getByPlaceholder('请选择收件人县、乡镇')).not.toHaveValue('')
+  // the toast of the last save stands over the form's button until it fades
+  await expect(toast(page, '保存成功')).toBeHidden()
   await expectAccessible(page)
   await form.getByPlaceholder('请输入收件人详细地址').fill('西单3号')
   await form.getByRole('button', { name: '保存' }).click()
