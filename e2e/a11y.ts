@@ -4,8 +4,8 @@ import { expect, type Page } from '@playwright/test'
 /**
  * Runs axe-core on the whole page as it shows now (the top screen with the tab bar, open popups, sheets and
  * toasts; screens below it are hidden and left out by axe) and fails on every serious or critical finding,
- * naming the rule and the elements. axe is injected through Playwright, which the page's content policy does
- * not block.
+ * naming the rule, the elements and why. axe is injected through Playwright, which the page's content policy
+ * does not block.
  */
 export async function expectAccessible(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page })
@@ -13,6 +13,9 @@ export async function expectAccessible(page: Page): Promise<void> {
     .analyze()
   const serious = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary ?? ''})`).join(', ')}`,
+    )
   expect(serious, `axe findings on ${new URL(page.url()).hash || page.url()}`).toEqual([])
 }
