@@ -212,8 +212,9 @@ test('a buyer keeps addresses from the settings: adds two, edits one, makes the 
   await blocks.filter({ hasText: '周九' }).getByRole('button', { name: '编辑地址' }).click()
   const form = screen(page, FORM)
   await expect(form.getByPlaceholder('请选择收件人县、乡镇')).not.toHaveValue('')
-  // the toast of the last save stands over the form's button until it fades
+  // checked once the last save's toast has gone and the button has faded in from its loading state
   await expect(toast(page, '保存成功')).toBeHidden()
+  await expect(form.getByRole('button', { name: '保存' })).toHaveCSS('opacity', '1')
   await expectAccessible(page)
   await form.getByPlaceholder('请输入收件人详细地址').fill('西单3号')
   await form.getByRole('button', { name: '保存' }).click()
