@@ -1,7 +1,7 @@
 import http from 'node:http'
 import net from 'node:net'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { startTestServer, type TestServer } from '../../test/server.js'
 import { AuctionHub } from './hub.js'
@@ -20,6 +20,13 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
+/** Every socket a test opened, closed after it even when the test failed half-way. */
+const opened = new Set<WebSocket>()
+afterEach(() => {
+  for (const ws of opened) ws.terminate()
+  opened.clear()
+})
+
 const db = () => s.app.pelrivo.db
 const hub = () => s.app.pelrivo.hub
 const key = (lotId: number, session = sid): string => hub().keyFor(lotId, session)
@@ -28,6 +35,7 @@ const newSession = () => s.app.pelrivo.sessions.create(makeUser(db(), s.clock.no
 function connect(headers: Record<string, string> = {}): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(`ws://127.0.0.1:${port}/mysocket`, { headers })
+    opened.add(ws)
     ws.once('open', () => resolve(ws))
     ws.once('unexpected-response', (_req, res) => reject(new Error(`status ${res.statusCode}`)))
     ws.once('error', reject)
@@ -57,6 +65,23 @@ function openLot() {
 }
 
 describe('auction socket', () => {
+  it('watches at most eight lots per socket, across frames, a key naming its own lot only', async () => {
+    const lots = Array.from({ length: 10 }, () => openLot().lotId)
+    const watched = () => lots.filter((lotId) => hub().watchers(lotId) === 1)
+    const ws = await connect()
+    // one lot's key subscribes that lot only, whatever else the frame lists
+    ws.send(JSON.stringify({ type: 'bid', regid: key(lots[0] ?? 0), data: lots }))
+    await watchers(lots[0] ?? 0, 1)
+    expect(watched()).toEqual(lots.slice(0, 1))
+    for (const lotId of lots.slice(1))
+      ws.send(JSON.stringify({ type: 'bid', regid: key(lotId), data: [lotId] }))
+    await watchers(lots[7] ?? 0, 1)
+    // a lot already watched takes a newer key without counting twice
+    ws.send(JSON.stringify({ type: 'bid', regid: key(lots[0] ?? 0, newSession()), data: [lots[0]] }))
+    await new Promise((r) => setTimeout(r, 50))
+    expect(watched()).toEqual(lots.slice(0, 8))
+  })
+
   it('sends one price message per accepted bid to each subscriber of the lot, in msgid order', async () => {
     const { lotId, user } = openLot()
     const other = openLot()

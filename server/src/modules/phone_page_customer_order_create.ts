@@ -371,6 +371,13 @@ export default defineModule({
           now.some((l) => !l.on_sale) ? '该商品已被购买' : '商品已不在购物车中，请确认后重新提交',
         )
       }
+      // a line whose seller turned its price to be agreed never becomes an order line of 0 yuan
+      if (now.some((l) => l.price === null || l.price <= 0)) {
+        s.lines = prepare(now)
+        ctx.refresh('data_d')
+        ctx.refresh('data_m')
+        return ctx.fail('所选商品中有议价商品，请先与卖家议价')
+      }
       const changed = now.some((l, i) => toFen(l.price) !== s.lines[i]?.fen)
       if (changed) {
         s.lines = prepare(now)

@@ -281,6 +281,24 @@ describe('placing an order', () => {
     expect(ordersOf(u.id)[0]?.amount_fen).toBe(12345)
   })
 
+  it.each([
+    ['to be agreed', null],
+    ['of nothing', 0],
+  ])(
+    'never places a line whose price turned %s after the order was prepared, however often saved',
+    async (_what, price) => {
+      const u = newUser()
+      const [part] = freshParts(1)
+      await prepareOrder(u.client, putInCart(u.id, [part ?? 0]))
+      db().prepare('UPDATE parts SET price = ? WHERE id = ?').run(price, part)
+      for (let i = 0; i < 3; i++) {
+        const r = await save(u.client)
+        expect(r.cbps?.code).toBe(0)
+      }
+      expect(ordersOf(u.id)).toHaveLength(0)
+    },
+  )
+
   it('refuses a price to be agreed and an order without an address', async () => {
     const u = newUser()
     const [part] = freshParts(1)
