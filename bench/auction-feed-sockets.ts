@@ -1,4 +1,4 @@
-// The thousand watchers of the "auction feed" benchmark, in a process of their own so that receiving never
+// Watchers of the feed benchmarks (a share of the thousand each), in a process of their own so that receiving never
 // competes with the server's sending. Each receipt is stamped on the machine's clock, as the acceptance is.
 import WebSocket from 'ws'
 

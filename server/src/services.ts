@@ -56,7 +56,7 @@ export function createServices(config: ServerConfig, db: Database.Database, limi
     sessions,
   })
   const push = createPush(config.mode, config.now)
-  auction.onPrice((lotId, message) => hub.publish(lotId, message))
+  auction.onPrices((lotId, messages) => hub.publish(lotId, messages))
   sendOutbidAlerts(db, auction, hub, push)
   return {
     db,

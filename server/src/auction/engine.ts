@@ -113,6 +113,7 @@ export class AuctionEngine {
   private readonly confirmSteps: number
   private readonly maxSteps: number
   private readonly listeners = new Set<(lotId: number, message: PriceMessage) => void>()
+  private readonly batchListeners = new Set<(lotId: number, messages: readonly PriceMessage[]) => void>()
   private readonly outbidListeners = new Set<(notice: OutbidNotice) => void>()
   private timer: ReturnType<typeof setTimeout> | null = null
   private running = false
@@ -144,6 +145,12 @@ export class AuctionEngine {
         ([id, name, amount, at]) => ({ __rowid: id, status, user_name: name, amount, occur_date: at }),
       )
     })
+  }
+
+  /** Listens to the price messages of every lot, all of one transaction at once; returns the unsubscription. */
+  onPrices(listener: (lotId: number, messages: readonly PriceMessage[]) => void): () => void {
+    this.batchListeners.add(listener)
+    return () => this.batchListeners.delete(listener)
   }
 
   /** Listens to the price messages of every lot; returns the unsubscription. */
@@ -251,6 +258,7 @@ export class AuctionEngine {
     const last = messages.at(-1)
     if (!last) return
     if (extended) this.arm()
+    for (const listener of this.batchListeners) listener(lotId, messages)
     for (const message of messages) for (const listener of this.listeners) listener(lotId, message)
     if (leaderBefore === null || leaderBefore === leaderAfter) return
     const notice = { lotId, userId: leaderBefore, amount_current: last.amount_current }

@@ -105,6 +105,26 @@ describe('auction socket', () => {
     for (const ws of [a, b, c]) ws.close(1000)
   })
 
+  it('sends the bids of one transaction in their order: a bid and the proxy that answered it', async () => {
+    const { lotId, auctionId, user } = openLot()
+    const rival = makeUser(db(), s.clock.now())
+    payDeposit(db(), rival, auctionId, s.clock.now())
+    const engine = s.app.pelrivo.auction
+    engine.proxy({ lotId, userId: user, maxPrice: '2000' })
+    const ws = await connect()
+    const frames = collect(ws) as { msgid: number; amount_current: number; auction_count: number }[]
+    ws.send(JSON.stringify({ type: 'bid', regid: key(lotId), data: [lotId] }))
+    await watchers(lotId, 1)
+    engine.offer({ lotId, userId: rival, price: '1200', confirmed: false })
+    for (let i = 0; i < 100 && frames.length < 2; i++) await new Promise((r) => setTimeout(r, 5))
+    expect(frames.map((f) => [f.amount_current, f.auction_count])).toEqual([
+      [1200, 2],
+      [1250, 3],
+    ])
+    expect(frames[1]!.msgid).toBeGreaterThan(frames[0]!.msgid)
+    ws.close(1000)
+  })
+
   it.each([
     ['a frame that is no JSON', 'not json'],
     [

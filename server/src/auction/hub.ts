@@ -142,11 +142,17 @@ export class AuctionHub {
     this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req))
   }
 
-  /** Sends the message to every socket watching the lot. */
-  publish(lotId: number, message: PriceMessage): void {
+  /**
+   * Sends the messages (those of one transaction, in order) to every socket watching the lot; a socket gets
+   * them in one write.
+   */
+  publish(lotId: number, messages: PriceMessage | readonly PriceMessage[]): void {
     const sockets = this.byLot.get(lotId)
     if (!sockets || sockets.size === 0) return
-    const frame = JSON.stringify(message)
+    // encoded once for every socket, still sent as text frames
+    const frames = (Array.isArray(messages) ? messages : [messages]).map((m: PriceMessage) =>
+      Buffer.from(JSON.stringify(m)),
+    )
     for (const ws of sockets) {
       if (ws.readyState !== ws.OPEN) continue
       if (ws.bufferedAmount > this.maxQueued) {
@@ -154,7 +160,15 @@ export class AuctionHub {
         ws.terminate()
         continue
       }
-      ws.send(frame)
+      if (frames.length === 1) {
+        ws.send(frames[0]!, { binary: false })
+        continue
+      }
+      // the socket under the connection, held while the frames are queued: one system call for them all
+      const raw = (ws as unknown as { _socket?: Duplex })._socket
+      raw?.cork()
+      for (const frame of frames) ws.send(frame, { binary: false })
+      raw?.uncork()
     }
   }
 
