@@ -59,6 +59,7 @@ export async function startServer(): Promise<RunningServer> {
       PELRIVO_SMS_RESEND_SECONDS: String(SMS_RESEND_SECONDS),
       // every journey calls from 127.0.0.1: the bounds per address would make them each other's flood
       PELRIVO_SMS_PER_ADDRESS_MINUTE: '1000',
+      PELRIVO_SMS_PER_NETWORK_MINUTE: '1000',
       PELRIVO_SMS_PER_MINUTE: '1000',
       PELRIVO_PASSWORD_TRIES_PER_ADDRESS: '1000',
       PELRIVO_CODE_TRIES_PER_ADDRESS: '1000',
