@@ -7,7 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { drawCar } from '../src/media/drawings.js'
-import { Raster, hex, type Rgb } from '../src/media/raster.js'
+import { Svg, hex, type Rgb } from '../src/media/svg.js'
 
 const W = 320
 const H = 240
@@ -21,8 +21,8 @@ const CLIPS: { body: string; car: string; sky: [string, string] }[] = [
   { body: '三厢', car: '#374151', sky: ['#fbcfe8', '#fdf2f8'] },
 ]
 
-function frame(clip: (typeof CLIPS)[number], t: number): Buffer {
-  const r = new Raster(W, H)
+function frame(clip: (typeof CLIPS)[number], t: number): Promise<Buffer> {
+  const r = new Svg(W, H)
   r.gradient(0, 0, W, H * 0.7, hex(clip.sky[0]), hex(clip.sky[1]))
   r.rect(0, H * 0.7, W, H * 0.3, hex('#6b7280'))
   // lane marks slide the other way, so the car seems to move even where it is
@@ -36,10 +36,13 @@ function frame(clip: (typeof CLIPS)[number], t: number): Buffer {
 const here = path.dirname(fileURLToPath(import.meta.url))
 const out = path.join(here, 'video')
 fs.mkdirSync(out, { recursive: true })
-CLIPS.forEach((clip, n) => {
+for (const [n, clip] of CLIPS.entries()) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelrivo-clip-'))
   for (let f = 0; f < FRAMES; f++)
-    fs.writeFileSync(path.join(dir, `f${String(f).padStart(3, '0')}.png`), frame(clip, f / (FRAMES - 1)))
+    fs.writeFileSync(
+      path.join(dir, `f${String(f).padStart(3, '0')}.png`),
+      await frame(clip, f / (FRAMES - 1)),
+    )
   const file = path.join(out, `clip-${n + 1}.mp4`)
   const run = spawnSync(
     'ffmpeg',
@@ -54,4 +57,4 @@ CLIPS.forEach((clip, n) => {
   fs.rmSync(dir, { recursive: true, force: true })
   if (run.status !== 0) throw new Error(`ffmpeg failed on clip ${n + 1}`)
   console.log(`${path.relative(process.cwd(), file)}: ${fs.statSync(file).size} bytes`)
-})
+}

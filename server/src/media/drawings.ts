@@ -1,4 +1,4 @@
-import { Raster, shade, type Rgb } from './raster.js'
+import { shade, type Rgb, type Svg } from './svg.js'
 
 type Pt = [number, number]
 
@@ -123,7 +123,7 @@ const BODIES: Record<string, { body: Pt[]; windows: Pt[][] }> = {
 
 /** A car in side view; `w` is its length, the wheels stand on `groundY`. */
 export function drawCar(
-  r: Raster,
+  r: Svg,
   x: number,
   groundY: number,
   w: number,
@@ -158,7 +158,7 @@ export function drawCar(
   }
 }
 
-function gear(r: Raster, cx: number, cy: number, s: number, c: Rgb, hole: Rgb | null): void {
+function gear(r: Svg, cx: number, cy: number, s: number, c: Rgb, hole: Rgb | null): void {
   const teeth = 10
   const pts: Pt[] = []
   for (let i = 0; i < teeth * 4; i++) {
@@ -171,7 +171,7 @@ function gear(r: Raster, cx: number, cy: number, s: number, c: Rgb, hole: Rgb | 
   if (hole) r.circle(cx, cy, s * 0.16, hole)
 }
 
-function bolt(r: Raster, cx: number, cy: number, s: number, c: Rgb): void {
+function bolt(r: Svg, cx: number, cy: number, s: number, c: Rgb): void {
   r.polygon(
     [
       [cx + s * 0.08, cy - s * 0.5],
@@ -186,7 +186,7 @@ function bolt(r: Raster, cx: number, cy: number, s: number, c: Rgb): void {
 }
 
 /** A glyph for a part category (leaf code) or one of the icon names below, centred, `s` wide. */
-export function drawGlyph(r: Raster, name: string, cx: number, cy: number, s: number, c: Rgb, bg: Rgb): void {
+export function drawGlyph(r: Svg, name: string, cx: number, cy: number, s: number, c: Rgb, bg: Rgb): void {
   const L = (x0: number, y0: number, x1: number, y1: number, w = 0.07) =>
     r.line(cx + x0 * s, cy + y0 * s, cx + x1 * s, cy + y1 * s, w * s, c)
   const R = (x: number, y: number, w: number, h: number, col: Rgb = c) =>

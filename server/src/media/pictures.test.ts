@@ -43,14 +43,14 @@ function colours(png: PNG): number {
 const ids = (sql: string) => db.prepare(sql).pluck().all() as number[]
 
 describe('row pictures', () => {
-  it('draws a picture for every vehicle, with or without media rows', () => {
+  it('draws a picture for every vehicle, with or without media rows', async () => {
     for (const id of ids('SELECT id FROM vehicles ORDER BY id')) {
-      const png = decode(vehiclePicture(db, id, 1))
+      const png = decode(await vehiclePicture(db, id, 1))
       expect([png.width, png.height]).toEqual([400, 300])
     }
   }, 60_000)
 
-  it('can picture every part: each part row has the vehicle its picture is drawn from', () => {
+  it('can picture every part: each part row has the vehicle its picture is drawn from', async () => {
     expect(
       db
         .prepare(
@@ -61,48 +61,50 @@ describe('row pictures', () => {
     ).toBe(0)
   })
 
-  it('draws parts of every category and grade', () => {
+  it('draws parts of every category and grade', async () => {
     const sample = ids('SELECT MIN(id) FROM parts GROUP BY category_code, score_level')
     expect(sample.length).toBeGreaterThan(40)
-    for (const id of sample) expect(colours(decode(partPicture(db, id, 1)))).toBeGreaterThan(4)
+    for (const id of sample) expect(colours(decode(await partPicture(db, id, 1)))).toBeGreaterThan(4)
   })
 
-  it('draws each view of a vehicle differently and the large size at 800 by 600', () => {
-    const views = [1, 2, 3, 4, 5, 6].map((n) => vehiclePicture(db, 1, n)?.body.toString('base64'))
+  it('draws each view of a vehicle differently and the large size at 800 by 600', async () => {
+    const views = await Promise.all(
+      [1, 2, 3, 4, 5, 6].map(async (n) => (await vehiclePicture(db, 1, n))?.body.toString('base64')),
+    )
     expect(new Set(views).size).toBe(6)
-    const large = decode(vehiclePicture(db, 1, 1, 'large'))
+    const large = decode(await vehiclePicture(db, 1, 1, 'large'))
     expect([large.width, large.height]).toEqual([800, 600])
   })
 
-  it('draws the same bytes for the same row every time', () => {
-    const a = partPicture(db, 5, 2)?.body
-    const b = partPicture(db, 5, 2, 'small')?.body
+  it('draws the same bytes for the same row every time', async () => {
+    const a = (await partPicture(db, 5, 2))?.body
+    const b = (await partPicture(db, 5, 2, 'small'))?.body
     expect(a && b && a.equals(b)).toBe(true)
   })
 
-  it('draws lots of both types and brand logos with transparent corners', () => {
+  it('draws lots of both types and brand logos with transparent corners', async () => {
     for (const id of ids(
       'SELECT MIN(l.id) FROM auction_lots l JOIN auctions a ON a.id = l.auction_id GROUP BY a.auction_type',
     ))
-      expect(colours(decode(lotPicture(db, id, 1)))).toBeGreaterThan(4)
+      expect(colours(decode(await lotPicture(db, id, 1)))).toBeGreaterThan(4)
     for (const id of ids('SELECT id FROM brands')) {
-      const logo = decode(brandLogo(db, id))
+      const logo = decode(await brandLogo(db, id))
       expect(logo.data[3]).toBe(0)
       expect(logo.data[(60 * logo.width + 60) * 4 + 3]).toBe(255)
     }
   })
 
-  it('answers media rows by their id', () => {
+  it('answers media rows by their id', async () => {
     const media = db
       .prepare("SELECT id, vehicle_id, img_no FROM vehicle_media WHERE img_path <> '' LIMIT 1")
       .get() as { id: number; vehicle_id: number; img_no: number }
-    expect(mediaPicture(db, 'vehicle_media', media.id)?.body).toEqual(
-      vehiclePicture(db, media.vehicle_id, media.img_no)?.body,
+    expect((await mediaPicture(db, 'vehicle_media', media.id))?.body).toEqual(
+      (await vehiclePicture(db, media.vehicle_id, media.img_no))?.body,
     )
     const partMedia = db.prepare('SELECT id FROM part_media LIMIT 1').pluck().get() as number
-    decode(mediaPicture(db, 'part_media', partMedia))
+    decode(await mediaPicture(db, 'part_media', partMedia))
     const lotMedia = db.prepare('SELECT id FROM lot_media LIMIT 1').pluck().get() as number
-    decode(mediaPicture(db, 'lot_media', lotMedia, 'large'))
+    decode(await mediaPicture(db, 'lot_media', lotMedia, 'large'))
   })
 
   it.each([
@@ -111,8 +113,8 @@ describe('row pictures', () => {
     ['lot', () => lotPicture(db, 999_999)],
     ['brand', () => brandLogo(db, 999_999)],
     ['media row', () => mediaPicture(db, 'vehicle_media', 999_999)],
-  ])('answers null for an unknown %s', (_, read) => {
-    expect(read()).toBeNull()
+  ])('answers null for an unknown %s', async (_, read) => {
+    expect(await read()).toBeNull()
   })
 })
 
@@ -132,10 +134,10 @@ describe('videos', () => {
   const videoRows = () =>
     db.prepare('SELECT id FROM part_media WHERE video = 1 ORDER BY id').pluck().all() as number[]
 
-  it('answers a row with a video with a short H.264 clip, the same clip for the same row', () => {
+  it('answers a row with a video with a short H.264 clip, the same clip for the same row', async () => {
     const rows = videoRows()
     expect(rows.length).toBeGreaterThan(1)
-    const clips = rows.map((id) => mediaVideo(db, 'part_media', id))
+    const clips = await Promise.all(rows.map((id) => mediaVideo(db, 'part_media', id)))
     for (const clip of clips) {
       expect(clip?.contentType).toBe('video/mp4')
       const body = clip?.body ?? Buffer.alloc(0)
@@ -144,14 +146,14 @@ describe('videos', () => {
       expect(boxes(body).filter((b) => b !== 'free')).toEqual(['ftyp', 'moov', 'mdat'])
       expect(body.includes(Buffer.from('avc1'))).toBe(true)
     }
-    expect(mediaVideo(db, 'part_media', rows[0]!)?.body).toBe(clips[0]?.body)
+    expect((await mediaVideo(db, 'part_media', rows[0]!))?.body).toBe(clips[0]?.body)
     // rows are spread over the clips
     expect(new Set(clips.map((c) => c?.body)).size).toBeGreaterThan(1)
   })
 
-  it('answers a row without a video with its large still picture, and an unknown row with nothing', () => {
+  it('answers a row without a video with its large still picture, and an unknown row with nothing', async () => {
     const still = db.prepare('SELECT id FROM part_media WHERE video = 0 LIMIT 1').pluck().get() as number
-    expect(decode(mediaVideo(db, 'part_media', still)).width).toBe(800)
-    expect(mediaVideo(db, 'part_media', 999_999)).toBeNull()
+    expect(decode(await mediaVideo(db, 'part_media', still)).width).toBe(800)
+    expect(await mediaVideo(db, 'part_media', 999_999)).toBeNull()
   })
 })

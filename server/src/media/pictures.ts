@@ -6,7 +6,7 @@ import { COLORS } from './colors.js'
 import { drawCar, drawGlyph } from './drawings.js'
 import { toPng, traceLabelBitmap } from './labels.js'
 import { LruCache } from './lru.js'
-import { Raster, hex, hsl, mix, shade, type Rgb } from './raster.js'
+import { Svg, hex, hsl, mix, shade, type Rgb } from './svg.js'
 
 /** What a picture hook answers: the bytes and their type. */
 export interface Picture {
@@ -23,10 +23,10 @@ function dims(size: PictureSize): [number, number] {
   return size === 'large' ? [800, 600] : [400, 300]
 }
 
-function cached(key: string, draw: () => Buffer): Picture {
+async function cached(key: string, draw: () => Buffer | Promise<Buffer>): Promise<Picture> {
   let body = cache.get(key)
   if (!body) {
-    body = draw()
+    body = await draw()
     cache.set(key, body)
   }
   return { contentType: 'image/png', body }
@@ -41,7 +41,7 @@ function hash(text: string): number {
 
 const colorOf = (name: string): Rgb => COLORS.find((c) => c.name === name)?.rgb ?? [150, 154, 160]
 
-function plate(r: Raster, x: number, y: number, w: number, text: string): void {
+function plate(r: Svg, x: number, y: number, w: number, text: string): void {
   const h = w * 0.3
   r.roundRect(x, y, w, h, h * 0.15, [20, 70, 170])
   r.roundRect(x + h * 0.08, y + h * 0.08, w - h * 0.16, h * 0.84, h * 0.1, [20, 70, 170])
@@ -59,11 +59,11 @@ interface VehicleLook {
   logo_color: string
 }
 
-function drawVehicle(v: VehicleLook, imgNo: number, w: number, h: number): Buffer {
+function drawVehicle(v: VehicleLook, imgNo: number, w: number, h: number): Promise<Buffer> {
   const paint = colorOf(v.color)
   const hue = ((hash(v.vin) % 360) + imgNo * 47) % 360
   const view = (((imgNo - 1) % 6) + 6) % 6
-  const r = new Raster(w, h)
+  const r = new Svg(w, h)
   if (view === 3) {
     // cockpit
     r.gradient(0, 0, w, h, [48, 52, 60], [18, 20, 24])
@@ -104,12 +104,12 @@ const vehicleLook = (db: Database.Database, vehicleId: number) =>
     .get(vehicleId) as VehicleLook | undefined
 
 /** The picture number `imgNo` of a vehicle (0 = its first), or null for an unknown vehicle. */
-export function vehiclePicture(
+export async function vehiclePicture(
   db: Database.Database,
   vehicleId: number,
   imgNo = 0,
   size?: PictureSize,
-): Picture | null {
+): Promise<Picture | null> {
   const v = vehicleLook(db, vehicleId)
   if (!v) return null
   const no = imgNo > 0 ? imgNo : 1
@@ -135,11 +135,11 @@ interface PartLook {
   color: string
 }
 
-function drawPart(p: PartLook, imgNo: number, w: number, h: number): Buffer {
+function drawPart(p: PartLook, imgNo: number, w: number, h: number): Promise<Buffer> {
   const hue = (CATEGORY_HUES[p.category_code.slice(0, 2)] ?? 200) + ((imgNo * 23) % 40) - 20
   const bg = hsl(hue, 0.35, 0.93)
   const accent = hsl(hue, 0.55, 0.38)
-  const r = new Raster(w, h)
+  const r = new Svg(w, h)
   r.gradient(0, 0, w, h, shade(bg, 0.4), bg)
   r.ellipse(w / 2, h * 0.86, w * 0.3, h * 0.05, [0, 0, 0], 0.12)
   const scale = imgNo % 2 === 0 ? 0.5 : 0.6
@@ -167,12 +167,12 @@ const isLabel = (db: Database.Database, partId: number, imgNo: number) =>
   ).endsWith('/label.png')
 
 /** The picture number `imgNo` of a part (0 = its first; its trace-code label where stored so), or null for an unknown part. */
-export function partPicture(
+export async function partPicture(
   db: Database.Database,
   partId: number,
   imgNo = 0,
   size?: PictureSize,
-): Picture | null {
+): Promise<Picture | null> {
   const p = db
     .prepare(
       `SELECT p.id, p.category_code, p.score_level, p.oem_code, p.bar_code, v.color
@@ -197,8 +197,8 @@ function materialColor(name: string): Rgb {
   return [120, 130, 150]
 }
 
-function drawBulk(name: string, qty: number, imgNo: number, w: number, h: number): Buffer {
-  const r = new Raster(w, h)
+function drawBulk(name: string, qty: number, imgNo: number, w: number, h: number): Promise<Buffer> {
+  const r = new Svg(w, h)
   r.gradient(0, 0, w, h * 0.7, [222, 228, 236], [190, 198, 210])
   r.gradient(0, h * 0.7, w, h * 0.3, [150, 144, 134], [112, 106, 98])
   const c = materialColor(name)
@@ -238,12 +238,12 @@ function drawBulk(name: string, qty: number, imgNo: number, w: number, h: number
 }
 
 /** The picture number `imgNo` of an auction lot: its vehicle's for whole-vehicle lots, else the goods. */
-export function lotPicture(
+export async function lotPicture(
   db: Database.Database,
   lotId: number,
   imgNo = 0,
   size?: PictureSize,
-): Picture | null {
+): Promise<Picture | null> {
   const lot = db.prepare('SELECT id, vehicle_id, name, qty FROM auction_lots WHERE id = ?').get(lotId) as
     { id: number; vehicle_id: number | null; name: string; qty: number } | undefined
   if (!lot) return null
@@ -254,7 +254,11 @@ export function lotPicture(
 }
 
 /** A brand's logo badge with its initial letter; null for an unknown brand. */
-export function brandLogo(db: Database.Database, brandId: number, size?: PictureSize): Picture | null {
+export async function brandLogo(
+  db: Database.Database,
+  brandId: number,
+  size?: PictureSize,
+): Promise<Picture | null> {
   const b = db
     .prepare('SELECT id, name, pre_char, logo_color, is_any FROM brands WHERE id = ?')
     .get(brandId) as
@@ -263,7 +267,7 @@ export function brandLogo(db: Database.Database, brandId: number, size?: Picture
   const s = size === 'large' ? 240 : 120
   const letter = b.is_any ? '*' : b.pre_char.slice(0, 1)
   return cached(`b|${s}|${letter}|${b.logo_color}|${hash(b.name)}`, () => {
-    const r = new Raster(s, s, null)
+    const r = new Svg(s, s, null)
     const c = hex(b.logo_color)
     r.circle(s / 2, s / 2, s / 2 - 1, c)
     r.ring(s / 2, s / 2, s * 0.42, s * 0.03, [255, 255, 255], 0.85)
@@ -299,12 +303,12 @@ function mediaRow(
 }
 
 /** The picture of one row of vehicle_media, part_media or lot_media (by its id), or null when there is none. */
-export function mediaPicture(
+export async function mediaPicture(
   db: Database.Database,
   table: MediaTable,
   mediaId: number,
   size?: PictureSize,
-): Picture | null {
+): Promise<Picture | null> {
   const row = mediaRow(db, table, mediaId)
   if (!row) return null
   if (table === 'vehicle_media') return vehiclePicture(db, row.owner, row.img_no, size)
@@ -331,7 +335,11 @@ function clipOf(mediaId: number): Buffer | null {
  * The answer for a video request (`size` "large", `video` true) on a media row: for a row that carries a video,
  * its short MP4 clip; a row without one answers its large still picture.
  */
-export function mediaVideo(db: Database.Database, table: MediaTable, mediaId: number): Picture | null {
+export async function mediaVideo(
+  db: Database.Database,
+  table: MediaTable,
+  mediaId: number,
+): Promise<Picture | null> {
   const row = mediaRow(db, table, mediaId)
   if (!row) return null
   if (!row.video) return mediaPicture(db, table, mediaId, 'large')
@@ -340,12 +348,12 @@ export function mediaVideo(db: Database.Database, table: MediaTable, mediaId: nu
 }
 
 /** The first picture of the goods of a cart or order line: a part or a whole vehicle. */
-export function goodsPicture(
+export async function goodsPicture(
   db: Database.Database,
   kind: string,
   goodsId: number | null | undefined,
   size?: string,
-): Picture | null {
+): Promise<Picture | null> {
   if (goodsId === null || goodsId === undefined) return null
   return kind === 'part' ? partPicture(db, goodsId, 0, size) : vehiclePicture(db, goodsId, 0, size)
 }

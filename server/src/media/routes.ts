@@ -66,9 +66,9 @@ export default async function mediaRoutes(
     },
   })
 
-  app.get('/images/brand/:file', (req, reply) => {
+  app.get('/images/brand/:file', async (req, reply) => {
     const logo = /^([1-9]\d{0,8})\.png$/.exec((req.params as { file: string }).file)
-    return sendPicture(reply, logo ? brandLogo(db, Number(logo[1])) : null)
+    return sendPicture(reply, logo ? await brandLogo(db, Number(logo[1])) : null)
   })
 
   app.get('/share/part.html', (req, reply) =>
@@ -82,7 +82,7 @@ export default async function mediaRoutes(
   )
 
   // pictures of the share pages: /share/pic/<kind>/<id>/<n>.png
-  app.get('/share/pic/:kind/:id/:file', (req, reply) => {
+  app.get('/share/pic/:kind/:id/:file', async (req, reply) => {
     const { kind, id, file } = req.params as { kind: string; id: string; file: string }
     const row = rowId(id)
     const no = /^([1-9])\.png$/.exec(file)
@@ -90,6 +90,6 @@ export default async function mediaRoutes(
     const n = Number(no[1])
     const draw =
       kind === 'car' ? vehiclePicture : kind === 'part' ? partPicture : kind === 'lot' ? lotPicture : null
-    return sendPicture(reply, draw ? draw(db, row, n) : null, 'public, max-age=3600')
+    return sendPicture(reply, draw ? await draw(db, row, n) : null, 'public, max-age=3600')
   })
 }

@@ -431,7 +431,7 @@ export async function handlePicture(
   if (!hook) throw missing()
   const { services } = endpoint
   const user = services.sessions.resolve(sid)
-  const picture = hook(
+  const picture = await hook(
     { services, db: services.db, user, params, now: services.now() },
     {
       rowid,

@@ -102,7 +102,7 @@ export interface DataObjectDef<S> {
   /** The data object's `vars`, sent with every refresh. */
   vars?(ctx: ModuleContext<S>): Record<string, unknown>
   /** The picture (or, with `video`, the video) of a row, for `image.Read`; null when there is none. */
-  picture?(ctx: PictureContext, request: PictureRequest): Picture | null
+  picture?(ctx: PictureContext, request: PictureRequest): Picture | null | Promise<Picture | null>
 }
 
 export type ActionFn<S> = (ctx: ModuleContext<S>) => void | Promise<void>
