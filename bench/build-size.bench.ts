@@ -16,7 +16,8 @@ interface ManifestEntry {
 const root = path.resolve(import.meta.dirname, '..')
 const dist = path.join(root, 'app', 'dist')
 const homeSource = 'src/pages/index/index.vue'
-const targets = { js: 75 * 1024, css: 20 * 1024, otherChunk: 30 * 1024 }
+const targets = { js: 60 * 1024, css: 20 * 1024, otherChunk: 30 * 1024, chart: 100 * 1024 }
+const chartSource = 'src/shell/echarts-setup.ts'
 
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
   cwd: path.join(root, 'app'),
@@ -74,3 +75,12 @@ for (const { f, size } of sized(keys.filter((k) => !isScreen(k))))
 // Fonts and other assets load on their own; list them so a font inlined into CSS would show up as missing here.
 const assets = fs.readdirSync(path.join(dist, 'assets')).filter((f) => !/\.(js|css|br|gz)$/.test(f))
 if (assets.length) console.log(`\nother assets: ${assets.join(', ')}`)
+
+// The chart library, one screen's on-demand chunk, held to its own target.
+const chart = manifest[chartSource]
+if (chart) {
+  const size = gz(chart.file)
+  console.log(
+    `\nradar chart chunk, gzip: ${kb(size)}   target ≤ ${kb(targets.chart)}   ${size <= targets.chart ? 'ok' : 'OVER'}`,
+  )
+}

@@ -1,15 +1,22 @@
 // "first load": Lighthouse mobile (default settings: simulated slow 4G and a 4× slower CPU), performance only,
-// 3 times on the home tab of a freshly started server, and what a second show of the home tab costs.
+// 3 times on the home tab of a freshly started server, and what a second show of the home tab costs. Beside it, in
+// the same run, the floor: a bare Vue + Vant screen of the app's versions (bench/floor), built and served the way
+// the app is, so each figure is printed as a ratio to it and the load others put on the machine cancels out.
 // When there is no Chromium or Lighthouse cannot run, it says why and ends without failing.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify from 'fastify'
+import { build } from 'vite'
+import { compressAssets } from '../app/build/compress-assets.js'
+import { vantIconFont } from '../app/build/vant-icon-font.js'
 import { findChromium } from '../e2e/browser.js'
 
 const RUNS = 3
-const targets = { score: 95, cls: 0.02, lcpMs: 2000, returnPictureBytes: 10 * 1024 }
+const targets = { score: 98, tbtToFloor: 1.5, cls: 0.02, lcpMs: 2000, returnPictureBytes: 10 * 1024 }
 const root = path.resolve(import.meta.dirname, '..')
 const dist = path.join(root, 'app', 'dist')
 
@@ -63,6 +70,41 @@ async function startServer(): Promise<{ url: string; stop(): Promise<void> }> {
   }
 }
 
+/** The floor screen built with the app's Vite settings that matter for weight, and served as the app is. */
+async function startFloor(): Promise<{ url: string; stop(): Promise<void> }> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelrivo-floor-'))
+  await build({
+    root: path.join(root, 'bench', 'floor'),
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [vantIconFont(path.join(outDir, '.font')), compressAssets()],
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2020',
+      assetsInlineLimit: 0,
+      modulePreload: { polyfill: false },
+    },
+  })
+  const app = Fastify({ logger: false })
+  await app.register(fastifyStatic, { root: outDir, preCompressed: true })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const { port } = app.server.address() as net.AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    stop: async () => {
+      await app.close()
+      fs.rmSync(outDir, { recursive: true, force: true })
+    },
+  }
+}
+
 interface RunFigures {
   score: number
   fcp: number
@@ -70,13 +112,21 @@ interface RunFigures {
   tbt: number
   cls: number
   bytes: number
+  mainThread: number
 }
 
-async function lighthouseRuns(url: string, chromePath: string): Promise<RunFigures[]> {
+/** Lighthouse on each address in turn, RUNS rounds, so both see the machine's load of the same moments. */
+async function lighthouseRuns(urls: string[], chromePath: string): Promise<RunFigures[][]> {
+  const all: RunFigures[][] = urls.map(() => [])
+  for (let i = 0; i < RUNS; i++)
+    for (const [k, url] of urls.entries()) all[k]!.push(await lighthouseRun(url, chromePath))
+  return all
+}
+
+async function lighthouseRun(url: string, chromePath: string): Promise<RunFigures> {
   const { default: lighthouse } = await import('lighthouse')
   const chromeLauncher = await import('chrome-launcher')
-  const runs: RunFigures[] = []
-  for (let i = 0; i < RUNS; i++) {
+  {
     // a fresh browser each run, so every run is a first visit
     const chrome = await chromeLauncher.launch({
       chromePath,
@@ -92,19 +142,19 @@ async function lighthouseRuns(url: string, chromePath: string): Promise<RunFigur
       if (!lhr) throw new Error('Lighthouse gave no report')
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
       const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN
-      runs.push({
+      return {
         score: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
         fcp: value('first-contentful-paint'),
         lcp: value('largest-contentful-paint'),
         tbt: value('total-blocking-time'),
         cls: value('cumulative-layout-shift'),
         bytes: value('total-byte-weight'),
-      })
+        mainThread: value('mainthread-work-breakdown'),
+      }
     } finally {
       await chrome.kill()
     }
   }
-  return runs
 }
 
 /** Shows the home tab, opens a screen from it and comes back: what the second show moves over the network. */
@@ -178,30 +228,54 @@ async function main(): Promise<void> {
     })
 
   const server = await startServer()
+  let floor: Awaited<ReturnType<typeof startFloor>> | null = null
   try {
-    let runs: RunFigures[] = []
     try {
-      runs = await lighthouseRuns(server.url, chromePath)
+      floor = await startFloor()
+    } catch (err) {
+      console.log(`floor not built: ${err instanceof Error ? err.message : String(err)}`)
+    }
+    let runs: RunFigures[] = []
+    let floorRuns: RunFigures[] = []
+    try {
+      ;[runs = [], floorRuns = []] = await lighthouseRuns(
+        floor ? [server.url, floor.url] : [server.url],
+        chromePath,
+      )
     } catch (err) {
       console.log(`Lighthouse not run: ${err instanceof Error ? err.message : String(err)}`)
     }
     if (runs.length) {
       const m = (k: keyof RunFigures) => median(runs.map((r) => r[k]))
+      const f = (k: keyof RunFigures) => median(floorRuns.map((r) => r[k]))
+      const ratio = (k: keyof RunFigures) => (floorRuns.length ? m(k) / f(k) : NaN)
+      const vs = (k: keyof RunFigures, shown: (n: number) => string) =>
+        floorRuns.length
+          ? `floor ${shown(f(k)).padStart(9)}   × ${ratio(k).toFixed(2).padStart(5)}`
+          : ''.padEnd(25)
+      const sec = (n: number) => `${(n / 1000).toFixed(2)} s`
+      const ms = (n: number) => `${n.toFixed(0)} ms`
       console.log(
-        `Lighthouse mobile, home tab, median of ${runs.length} (scores ${runs.map((r) => r.score).join(', ')}):`,
+        `Lighthouse mobile, home tab, median of ${runs.length} (scores ${runs.map((r) => r.score).join(', ')}` +
+          (floorRuns.length ? `; floor ${floorRuns.map((r) => r.score).join(', ')})` : ')') +
+          ':',
       )
       console.log(
-        `  performance  ${String(m('score')).padStart(8)}      target ≥ ${targets.score}   ${mark(m('score') >= targets.score)}`,
+        `  performance  ${String(m('score')).padStart(9)}   ${vs('score', String)}   target ≥ ${targets.score}   ${mark(m('score') >= targets.score)}`,
       )
-      console.log(`  FCP          ${(m('fcp') / 1000).toFixed(2).padStart(8)} s`)
+      console.log(`  FCP          ${sec(m('fcp')).padStart(9)}   ${vs('fcp', sec)}`)
       console.log(
-        `  LCP          ${(m('lcp') / 1000).toFixed(2).padStart(8)} s    target < ${targets.lcpMs / 1000} s   ${mark(m('lcp') < targets.lcpMs)}`,
+        `  LCP          ${sec(m('lcp')).padStart(9)}   ${vs('lcp', sec)}   target < ${targets.lcpMs / 1000} s   ${mark(m('lcp') < targets.lcpMs)}`,
       )
-      console.log(`  TBT          ${m('tbt').toFixed(0).padStart(8)} ms`)
       console.log(
-        `  CLS          ${m('cls').toFixed(3).padStart(8)}      target < ${targets.cls}   ${mark(m('cls') < targets.cls)}`,
+        `  TBT          ${ms(m('tbt')).padStart(9)}   ${vs('tbt', ms)}   target ≤ × ${targets.tbtToFloor}   ` +
+          (floorRuns.length ? mark(m('tbt') <= targets.tbtToFloor * f('tbt')) : 'no floor'),
       )
-      console.log(`  transferred  ${kb(m('bytes')).padStart(11)}`)
+      console.log(`  main thread  ${ms(m('mainThread')).padStart(9)}   ${vs('mainThread', ms)}`)
+      console.log(
+        `  CLS          ${m('cls').toFixed(3).padStart(9)}   ${vs('cls', (n) => n.toFixed(3))}   target < ${targets.cls}   ${mark(m('cls') < targets.cls)}`,
+      )
+      console.log(`  transferred  ${kb(m('bytes')).padStart(9)}   ${vs('bytes', kb)}`)
     }
     try {
       const again = await secondShow(server.url, chromePath)
@@ -215,6 +289,7 @@ async function main(): Promise<void> {
       console.log(`second show not measured: ${err instanceof Error ? err.message : String(err)}`)
     }
   } finally {
+    await floor?.stop()
     await server.stop()
   }
 }

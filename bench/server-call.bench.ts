@@ -1,5 +1,9 @@
 // "server call": a `call` answering a 20-row data object through the whole endpoint (query, session,
 // context, module, answer), against a bare Fastify route sending the same JSON, in the same run, on loopback.
+// Then a real call: the vehicle list's `Refresh` for a signed-in member on the seeded marketplace (registration
+// context, session, SQL, picture addresses), against a bare route sending its answer, with a CPU profile of the
+// real call's run split by where the time went.
+import { Session } from 'node:inspector/promises'
 import fs from 'node:fs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -8,11 +12,14 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app.js'
 import { testConfig } from '../server/src/config.js'
+import { DEMO_ACCOUNTS } from '../server/src/db/seed.js'
 import { defineModule, type Row } from '../server/src/protocol/module.js'
 import { quantiles } from './timing.js'
 
 const WARMUP = 300
 const REQUESTS = 4000
+const PROFILED = 2000
+const realTarget = 0.4
 const CONCURRENCY = 8
 
 const rows: Row[] = Array.from({ length: 20 }, (_, i) => ({
@@ -89,9 +96,62 @@ async function run(url: string) {
   return { perSecond: REQUESTS / seconds, ...quantiles(times) }
 }
 
+interface ProfileNode {
+  id: number
+  callFrame: { functionName: string; url: string }
+  children?: number[]
+}
+
+// Where a sample's time goes: the innermost frame of the stack that one of these names, else the sample's own kind.
+const PLACES: [string, RegExp][] = [
+  ['SQL (better-sqlite3 and the queries)', /server\/src\/db\/|better-sqlite3/],
+  ['picture addresses', /server\/src\/media\/|picture-addresses/],
+  ['session and context', /server\/src\/protocol\/(sessions|contexts|security|limits)/],
+  ['the module and its answer', /server\/src\/(protocol|modules|format)/],
+  ['Fastify', /node_modules\/(fastify|@fastify|find-my-way|light-my-request|avvio|pino)/],
+]
+
+/** Self time of a CPU profile by place, as shares of all samples. */
+function split(profile: { nodes: ProfileNode[]; samples?: number[] }): [string, number][] {
+  const parent = new Map<number, number>()
+  const byId = new Map<number, ProfileNode>()
+  for (const n of profile.nodes) {
+    byId.set(n.id, n)
+    for (const c of n.children ?? []) parent.set(c, n.id)
+  }
+  const placeOf = new Map<number, string>()
+  const place = (id: number): string => {
+    const known = placeOf.get(id)
+    if (known) return known
+    const node = byId.get(id)!
+    const { url, functionName } = node.callFrame
+    const named = PLACES.find(([, re]) => re.test(url))?.[0]
+    const up = parent.get(id)
+    const found =
+      named ??
+      (functionName === '(garbage collector)'
+        ? 'garbage collection'
+        : functionName === '(idle)'
+          ? 'idle'
+          : up === undefined
+            ? 'HTTP, sockets and the bench client (both ends share the process)'
+            : place(up))
+    placeOf.set(id, found)
+    return found
+  }
+  const counts = new Map<string, number>()
+  for (const id of profile.samples ?? []) counts.set(place(id), (counts.get(place(id)) ?? 0) + 1)
+  const total = profile.samples?.length ?? 1
+  return [...counts].map(([k, v]) => [k, v / total] as [string, number]).sort((a, b) => b[1] - a[1])
+}
+
+const f = (n: number) => n.toFixed(2)
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelrivo-bench-'))
+const realDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelrivo-bench-'))
 const server = await buildApp(testConfig(dataDir), { modules: [benchModule] })
+const real = await buildApp(testConfig(realDir, { seed: true }))
 const bare = Fastify({ logger: false })
+const realBare = Fastify({ logger: false })
 try {
   const serverUrl = await listen(server)
   const reg = await fetch(
@@ -114,7 +174,6 @@ try {
 
   const ours = await run(callUrl)
   const plain = await run(bareUrl)
-  const f = (n: number) => n.toFixed(2)
   console.log(`server call: ${REQUESTS} calls, ${CONCURRENCY} at a time, answer ${sample.length} bytes`)
   console.log(
     `  endpoint   ${ours.perSecond.toFixed(0)} calls/s   p50 ${f(ours.p50)} ms   p99 ${f(ours.p99)} ms`,
@@ -123,9 +182,65 @@ try {
     `  bare route ${plain.perSecond.toFixed(0)} calls/s   p50 ${f(plain.p50)} ms   p99 ${f(plain.p99)} ms`,
   )
   console.log(`  ratio      ${(ours.perSecond / plain.perSecond).toFixed(2)} of the bare route's throughput`)
+
+  // the real call: a member's vehicle list, as the screen asks for it after registering
+  const realUrl = await listen(real)
+  const userId = real.pelrivo.db
+    .prepare('SELECT id FROM users WHERE tel = ?')
+    .pluck()
+    .get(DEMO_ACCOUNTS[0].tel)
+  const sid = real.pelrivo.sessions.create(userId as number).sid
+  const amn = 'phone_page_car_list'
+  const realReg = await fetch(
+    `${realUrl}/cloud?_amgn=${amn}&_amn=${amn}&_name=&_type=reg_am&_hasdata=0&_checkid=&_rand=0.5&_tokenid=${sid}`,
+    { method: 'POST' },
+  )
+  const realCheckid = ((await realReg.json()) as { envs: { _checkid: string } }).envs._checkid
+  const realCall = `${realUrl}/cloud?_amgn=${amn}&_amn=${amn}&_name=Refresh&_type=call&_hasdata=0&_checkid=${realCheckid}&_rand=0.25&_tokenid=${sid}`
+  const realSample = await (await fetch(realCall, { method: 'POST' })).text()
+  const realRows = (JSON.parse(realSample) as { data?: { rowsData?: Record<string, unknown>[] }[] }).data?.[0]
+    ?.rowsData
+  if (!realRows?.length || !/"car\/\d+\/\d+\.\w+"/.test(realSample))
+    throw new Error('the vehicle list answered no rows')
+  realBare.post('/cloud', (_req, reply) => reply.type('application/json; charset=utf-8').send(realSample))
+  const realBareUrl = `${await listen(realBare)}/cloud?x=1`
+
+  const listCall = await run(realCall)
+  const listBare = await run(realBareUrl)
+  const ratio = listCall.perSecond / listBare.perSecond
+  console.log(
+    `vehicle list call (signed in, ${realRows.length} rows with pictures, answer ${realSample.length} bytes):`,
+  )
+  console.log(
+    `  endpoint   ${listCall.perSecond.toFixed(0)} calls/s   p50 ${f(listCall.p50)} ms   p99 ${f(listCall.p99)} ms`,
+  )
+  console.log(
+    `  bare route ${listBare.perSecond.toFixed(0)} calls/s   p50 ${f(listBare.p50)} ms   p99 ${f(listBare.p99)} ms`,
+  )
+  console.log(
+    `  ratio      ${f(ratio)} of the bare route's throughput   target ≥ ${realTarget}   ${ratio >= realTarget ? 'ok' : 'MISSED'}`,
+  )
+
+  const inspector = new Session()
+  inspector.connect()
+  try {
+    await inspector.post('Profiler.enable')
+    await inspector.post('Profiler.setSamplingInterval', { interval: 100 })
+    await inspector.post('Profiler.start')
+    await measure(realCall, PROFILED)
+    const { profile } = await inspector.post('Profiler.stop')
+    console.log(`  where the time goes (CPU profile of ${PROFILED} calls, self time):`)
+    for (const [place, share] of split(profile as { nodes: ProfileNode[]; samples?: number[] }))
+      console.log(`    ${(share * 100).toFixed(1).padStart(5)} %  ${place}`)
+  } finally {
+    inspector.disconnect()
+  }
 } finally {
   await server.close()
+  await real.close()
   await bare.close()
+  await realBare.close()
   agent.destroy()
   fs.rmSync(dataDir, { recursive: true, force: true })
+  fs.rmSync(realDir, { recursive: true, force: true })
 }
