@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { ColumnsSpec, PageRequest, Row } from '../../protocol/module.js'
 import { firstPictureSql } from './pictures.js'
+import { prepared } from '../statements.js'
 
 // The vehicle names that list modules show: brand, series and model joined onto a vehicle row `v`.
 
@@ -45,16 +46,15 @@ export function vehiclePage(
   const args = conditions.flatMap((c) => c.args)
   const index = conditions.find((c) => c.index)?.index
   const from = `vehicles v${index ? ` INDEXED BY ${index}` : ''}`
-  const rows = db
-    .prepare(
-      `SELECT v.id AS __rowid, b.name AS car_brand_name, s.name AS car_serial_name, v.sale_type, v.issue_date,
+  const rows = prepared(
+    db,
+    `SELECT v.id AS __rowid, b.name AS car_brand_name, s.name AS car_serial_name, v.sale_type, v.issue_date,
               ${firstPictureSql('vehicle', 'v.id')} AS car_path, v.id AS carid, o.ids
          FROM ${from} JOIN brands b ON b.id = v.brand_id JOIN series s ON s.id = v.series_id
          JOIN sellers o ON o.id = v.seller_id
         WHERE ${where}
         ORDER BY v.issue_date DESC, v.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, page.limit, page.offset) as Row[]
+  ).all(...args, page.limit, page.offset) as Row[]
   return { rows, totalRows: countOf(db, `SELECT COUNT(*) FROM ${from} WHERE ${where}`, args) }
 }
 
@@ -65,7 +65,7 @@ const COUNTS_KEPT = 512
 const counts = new WeakMap<Database.Database, { changes: number; byQuery: Map<string, number> }>()
 
 function countOf(db: Database.Database, sql: string, args: readonly (string | number)[]): number {
-  const changes = db.prepare('SELECT total_changes()').pluck().get() as number
+  const changes = prepared(db, 'SELECT total_changes()').pluck().get() as number
   let kept = counts.get(db)
   if (!kept || kept.changes !== changes) {
     kept = { changes, byQuery: new Map() }
@@ -74,8 +74,7 @@ function countOf(db: Database.Database, sql: string, args: readonly (string | nu
   const key = `${sql}\u0000${JSON.stringify(args)}`
   const known = kept.byQuery.get(key)
   if (known !== undefined) return known
-  const count = db
-    .prepare(sql)
+  const count = prepared(db, sql)
     .pluck()
     .get(...args) as number
   if (kept.byQuery.size >= COUNTS_KEPT) kept.byQuery.clear()
