@@ -5,11 +5,10 @@
 // When there is no Chromium or Lighthouse cannot run, it says why and ends without failing.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
+import http from 'node:http'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import fastifyStatic from '@fastify/static'
-import Fastify from 'fastify'
 import { build } from 'vite'
 import { compressAssets } from '../app/build/compress-assets.js'
 import { vantIconFont } from '../app/build/vant-icon-font.js'
@@ -92,14 +91,37 @@ async function startFloor(): Promise<{ url: string; stop(): Promise<void> }> {
       modulePreload: { polyfill: false },
     },
   })
-  const app = Fastify({ logger: false })
-  await app.register(fastifyStatic, { root: outDir, preCompressed: true })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const { port } = app.server.address() as net.AddressInfo
+  // as the stand-in server sends the app: the brotli or gzip file beside an asset when the browser takes it
+  const types: Record<string, string> = {
+    '.html': 'text/html; charset=utf-8',
+    '.js': 'text/javascript; charset=utf-8',
+    '.css': 'text/css; charset=utf-8',
+    '.woff2': 'font/woff2',
+  }
+  const app = http.createServer((req, res) => {
+    const rel = decodeURIComponent(new URL(req.url ?? '/', 'http://floor').pathname).replace(/^\/+/, '')
+    const file = path.join(outDir, rel === '' ? 'index.html' : rel)
+    if (!file.startsWith(outDir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      res.writeHead(404).end()
+      return
+    }
+    const accepts = String(req.headers['accept-encoding'] ?? '')
+    const encoding = ['br', 'gzip'].find(
+      (e) => accepts.includes(e) && fs.existsSync(`${file}.${e === 'br' ? 'br' : 'gz'}`),
+    )
+    const body = fs.readFileSync(encoding ? `${file}.${encoding === 'br' ? 'br' : 'gz'}` : file)
+    res.writeHead(200, {
+      'content-type': types[path.extname(file)] ?? 'application/octet-stream',
+      ...(encoding ? { 'content-encoding': encoding, vary: 'accept-encoding' } : {}),
+    })
+    res.end(body)
+  })
+  await new Promise<void>((resolve) => app.listen(0, '127.0.0.1', resolve))
+  const { port } = app.address() as net.AddressInfo
   return {
     url: `http://127.0.0.1:${port}/`,
     stop: async () => {
-      await app.close()
+      await new Promise((resolve) => app.close(resolve))
       fs.rmSync(outDir, { recursive: true, force: true })
     },
   }
@@ -248,11 +270,11 @@ async function main(): Promise<void> {
     if (runs.length) {
       const m = (k: keyof RunFigures) => median(runs.map((r) => r[k]))
       const f = (k: keyof RunFigures) => median(floorRuns.map((r) => r[k]))
-      const ratio = (k: keyof RunFigures) => (floorRuns.length ? m(k) / f(k) : NaN)
+      // a figure of 0 on both (no layout shift) is as good as the floor; on the floor alone it has no ratio
+      const ratio = (k: keyof RunFigures) =>
+        m(k) === f(k) ? '1.00' : f(k) === 0 ? '—' : (m(k) / f(k)).toFixed(2)
       const vs = (k: keyof RunFigures, shown: (n: number) => string) =>
-        floorRuns.length
-          ? `floor ${shown(f(k)).padStart(9)}   × ${ratio(k).toFixed(2).padStart(5)}`
-          : ''.padEnd(25)
+        floorRuns.length ? `floor ${shown(f(k)).padStart(9)}   × ${ratio(k).padStart(5)}` : ''.padEnd(25)
       const sec = (n: number) => `${(n / 1000).toFixed(2)} s`
       const ms = (n: number) => `${n.toFixed(0)} ms`
       console.log(

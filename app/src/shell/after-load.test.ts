@@ -1,27 +1,69 @@
 import { describe, expect, it } from 'vitest'
 import { afterPageLoad, type LoadingWindow } from './after-load'
 
-function fakeWindow(readyState: string) {
-  const listeners: (() => void)[] = []
+type Stage = 'load' | 'frame' | 'timer' | 'idle'
+
+/** A window whose load, frames, timers and idle moments the test hands out one stage at a time. */
+function fakeWindow(readyState: string, has: { frames: boolean; idle: boolean }) {
+  const waiting: Record<Stage, (() => void)[]> = { load: [], frame: [], timer: [], idle: [] }
+  const timers: number[] = []
+  const idleTimeouts: number[] = []
   const win: LoadingWindow = {
     document: { readyState },
-    addEventListener: (_type, listener) => void listeners.push(listener),
+    addEventListener: (_type, listener) => void waiting.load.push(listener),
+    setTimeout: (cb, ms) => {
+      timers.push(ms)
+      waiting.timer.push(cb)
+    },
+    ...(has.frames ? { requestAnimationFrame: (cb: () => void) => waiting.frame.push(cb) } : {}),
+    ...(has.idle
+      ? {
+          requestIdleCallback: (cb: () => void, o: { timeout: number }) => {
+            idleTimeouts.push(o.timeout)
+            return waiting.idle.push(cb)
+          },
+        }
+      : {}),
   }
-  return { win, load: () => listeners.splice(0).forEach((l) => l()) }
+  const step = (stage: Stage) => waiting[stage].splice(0).forEach((cb) => cb())
+  return { win, step, timers, idleTimeouts }
 }
 
 describe('afterPageLoad', () => {
-  it.each([
-    ['loading', 0, 1],
-    ['interactive', 0, 1],
-    ['complete', 1, 1],
-  ])('on a page that is %s, runs %i times at once and %i after the load', (readyState, atOnce, afterLoad) => {
-    const { win, load } = fakeWindow(readyState)
+  it.each<[string, string, { frames: boolean; idle: boolean }, Stage[]]>([
+    [
+      'loading',
+      'with frames and idle moments',
+      { frames: true, idle: true },
+      ['load', 'frame', 'timer', 'idle'],
+    ],
+    [
+      'interactive',
+      'with frames and idle moments',
+      { frames: true, idle: true },
+      ['load', 'frame', 'timer', 'idle'],
+    ],
+    ['complete', 'with frames and idle moments', { frames: true, idle: true }, ['frame', 'timer', 'idle']],
+    ['loading', 'without idle moments', { frames: true, idle: false }, ['load', 'frame', 'timer', 'timer']],
+    ['complete', 'without frames', { frames: false, idle: true }, ['idle']],
+  ])('on a page that is %s, %s, waits for %j', (readyState, _label, has, stages) => {
+    const { win, step } = fakeWindow(readyState, has)
     let runs = 0
     afterPageLoad(() => runs++, win)
-    expect(runs).toBe(atOnce)
-    load()
-    expect(runs).toBe(afterLoad)
+    for (const stage of stages) {
+      expect(runs).toBe(0)
+      step(stage)
+    }
+    expect(runs).toBe(1)
+  })
+
+  it('bounds the wait for an idle moment and pauses briefly where idle moments are not reported', () => {
+    const idle = fakeWindow('complete', { frames: false, idle: true })
+    afterPageLoad(() => {}, idle.win)
+    expect(idle.idleTimeouts).toEqual([3000])
+    const none = fakeWindow('complete', { frames: false, idle: false })
+    afterPageLoad(() => {}, none.win)
+    expect(none.timers).toEqual([300])
   })
 
   it('runs at once where there is no page', () => {
