@@ -8,6 +8,7 @@ interface ManifestEntry {
   file: string
   src?: string
   isEntry?: boolean
+  isDynamicEntry?: boolean
   imports?: string[]
   dynamicImports?: string[]
   css?: string[]
@@ -71,6 +72,38 @@ for (const { f, size } of sized(keys.filter(isScreen)))
 console.log('\nshared and on-demand chunks, gzip:')
 for (const { f, size } of sized(keys.filter((k) => !isScreen(k))))
   console.log(`  ${f.padEnd(56)} ${kb(size)}`)
+
+// What a screen's cold first open from the home tab fetches: its chunk and everything it imports statically that
+// the first screen did not bring (code and styles), and the chart on the part detail, which it fetches at once.
+const fetchedAtOpen: Record<string, string[]> = {
+  'src/pages/phone_page_part_search/desk_detail.vue': [chartSource],
+}
+const closure = (key: string, into = new Set<string>()): Set<string> => {
+  const entry = manifest[key]
+  if (!entry || into.has(entry.file)) return into
+  into.add(entry.file)
+  for (const css of entry.css ?? []) into.add(css)
+  for (const imp of entry.imports ?? []) closure(imp, into)
+  return into
+}
+const opens = keys
+  .filter((k) => manifest[k]!.isDynamicEntry && isScreen(k) && k.endsWith('.vue'))
+  .map((k) => {
+    const files = closure(k)
+    for (const also of fetchedAtOpen[k] ?? []) closure(also, files)
+    const size = [...files].filter((f) => !firstFiles.has(f)).reduce((sum, f) => sum + gz(f), 0)
+    return { k, size }
+  })
+  .sort((a, b) => b.size - a.size)
+const overOpens = opens.filter((o) => o.size > targets.otherChunk)
+console.log(
+  `\ncold first open of a screen from the home tab, JS and CSS gzip (target ≤ ${kb(targets.otherChunk).trim()} each): ` +
+    `${overOpens.length ? `${overOpens.length} OVER` : 'ok'}`,
+)
+for (const { k, size } of opens.slice(0, 12))
+  console.log(
+    `  ${k.replace(/^src\//, '').padEnd(56)} ${kb(size)} ${size <= targets.otherChunk ? '' : '  OVER'}`,
+  )
 
 // Fonts and other assets load on their own; list them so a font inlined into CSS would show up as missing here.
 const assets = fs.readdirSync(path.join(dist, 'assets')).filter((f) => !/\.(js|css|br|gz)$/.test(f))
