@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { bidOnce, HALL, LOT, makeTestLot, openLotFromHall, payDeposit } from './auction-support'
+import { bidOnce, LOT, makeTestLot, openLotByLink, payDeposit } from './auction-support'
 import { newBuyer, openAs, screen, toast } from './trade-support'
 
 // What reaches a bidder away from the lot's screen: the start reminder, and the alert that someone bid
@@ -41,8 +41,7 @@ test('a reminder on a lot that starts in seconds shows its banner at the start a
   const base = String(baseURL)
   const buyer = await newBuyer(request, base)
   const lot = await makeTestLot(request, base, { startsInSeconds: 15, endsInSeconds: 600 })
-  await openAs(page, buyer)
-  await openLotFromHall(page, lot.name)
+  await openLotByLink(page, buyer, lot)
   const shown = screen(page, LOT)
   await expect(shown.getByText('即将开始')).toBeVisible()
   await shown.getByRole('button', { name: '设置提醒' }).click()
@@ -50,7 +49,6 @@ test('a reminder on a lot that starts in seconds shows its banner at the start a
   await expect(shown.getByRole('button', { name: '取消提醒' })).toBeVisible()
   // away from the lot, back on the home tab
   await shown.getByRole('button', { name: '返回' }).click()
-  await screen(page, HALL).getByRole('button', { name: '返回' }).click()
   await expect.poll(() => routes(page)).toEqual([HOME])
 
   await expect(banner(page)).toContainText('您设置提醒的竞价开始了', { timeout: 30_000 })

@@ -1,7 +1,7 @@
 import type { WebSocketRoute } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { bidOnce, LOT, makeTestLot, openLotFromHall, payDeposit } from './auction-support'
-import { newBuyer, openAs, screen } from './trade-support'
+import { bidOnce, LOT, makeTestLot, openLotByLink, payDeposit } from './auction-support'
+import { newBuyer, screen } from './trade-support'
 
 // The lot's live price when the network goes and comes back: the socket is reopened as soon as the
 // browser says the network is back, not when its back-off happens to try again.
@@ -30,8 +30,7 @@ test('a lot screen whose network comes back re-reads the price at once and drops
     open.push(ws)
   })
   const page = await context.newPage()
-  await openAs(page, watcher)
-  await openLotFromHall(page, lot.name)
+  await openLotByLink(page, watcher, lot)
   const shown = screen(page, LOT)
   const price = shown.locator('[data-test="current-price"]')
   await expect(price).toBeVisible()

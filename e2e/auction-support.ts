@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect } from './fixtures'
-import { cloud, screen, type Buyer } from './trade-support'
+import { cloud, openAs, screen, type Buyer } from './trade-support'
 
 // Lots of a journey's own and bids placed over the endpoint, for journeys about what a bidder is told.
 
@@ -100,14 +100,32 @@ export const LOT = 'pages/phone_page_auction_list/desk_detail'
 export async function openLotFromHall(page: Page, name: string): Promise<void> {
   await screen(page, 'pages/index/index').getByRole('button', { name: '竞价大厅' }).click()
   const hall = screen(page, HALL)
-  // a lot that has not started yet waits under the future lots
-  for (const tab of ['今日竞价', '未来竞价']) {
-    await hall.getByRole('tab', { name: tab }).click()
-    const row = hall.getByRole('button', { name: new RegExp(name) })
-    if (await row.count()) {
-      await row.click()
-      break
-    }
-  }
+  const row = hall.getByRole('button', { name: new RegExp(name) })
+  // today's lots, or the future ones for a lot that has not started; the lists arrive with the hall's load
+  await expect
+    .poll(async () => {
+      for (const tab of ['今日竞价', '未来竞价']) {
+        await hall.getByRole('tab', { name: tab }).click()
+        if (await row.count()) return tab
+        // lots made by journeys come last: the list's end asks for its next page
+        const last = hall.locator('.hall-lot:visible').last()
+        if (await last.count()) await last.scrollIntoViewIfNeeded()
+      }
+      return ''
+    })
+    .not.toBe('')
+  await row.click()
   await expect(screen(page, LOT).getByRole('heading', { name })).toBeVisible()
+}
+
+/** Opens the app as the buyer with a link to the lot: the home tab, and the lot over it. */
+export async function openLotByLink(page: Page, buyer: Buyer, lot: TestLot): Promise<void> {
+  const query = new URLSearchParams({
+    open: 'lot',
+    ids: lot.ids,
+    auction_id: String(lot.auction_id),
+    auction_d_id: String(lot.auction_d_id),
+  })
+  await openAs(page, buyer, `/?e2e&${query.toString()}`)
+  await expect(screen(page, LOT).getByRole('heading', { name: lot.name })).toBeVisible()
 }

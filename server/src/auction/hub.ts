@@ -153,23 +153,7 @@ export class AuctionHub {
     const frames = (Array.isArray(messages) ? messages : [messages]).map((m: PriceMessage) =>
       Buffer.from(JSON.stringify(m)),
     )
-    for (const ws of sockets) {
-      if (ws.readyState !== ws.OPEN) continue
-      if (ws.bufferedAmount > this.maxQueued) {
-        this.dropped++
-        ws.terminate()
-        continue
-      }
-      if (frames.length === 1) {
-        ws.send(frames[0]!, { binary: false })
-        continue
-      }
-      // the socket under the connection, held while the frames are queued: one system call for them all
-      const raw = (ws as unknown as { _socket?: Duplex })._socket
-      raw?.cork()
-      for (const frame of frames) ws.send(frame, { binary: false })
-      raw?.uncork()
-    }
+    for (const ws of sockets) this.deliver(ws, frames)
   }
 
   /**
@@ -179,21 +163,34 @@ export class AuctionHub {
   publishUser(userId: number, message: Record<string, unknown>): void {
     const sockets = this.byUser.get(userId)
     if (!sockets) return
-    const frame = JSON.stringify(message)
+    const frames = [Buffer.from(JSON.stringify(message))]
     for (const ws of sockets) {
       const listener = this.listenerOf.get(ws)
       if (!listener || this.userOf(listener.sid) !== userId) {
         this.leaveUser(ws)
         continue
       }
-      if (ws.readyState !== ws.OPEN) continue
-      if (ws.bufferedAmount > this.maxQueued) {
-        this.dropped++
-        ws.terminate()
-        continue
-      }
-      ws.send(frame)
+      this.deliver(ws, frames)
     }
+  }
+
+  /** Sends frames to an open socket; one that cannot keep up is dropped, so its queue never grows. */
+  private deliver(ws: WebSocket, frames: readonly Buffer[]): void {
+    if (ws.readyState !== ws.OPEN) return
+    if (ws.bufferedAmount > this.maxQueued) {
+      this.dropped++
+      ws.terminate()
+      return
+    }
+    if (frames.length === 1) {
+      ws.send(frames[0]!, { binary: false })
+      return
+    }
+    // the socket under the connection, held while the frames are queued: one system call for them all
+    const raw = (ws as unknown as { _socket?: Duplex })._socket
+    raw?.cork()
+    for (const frame of frames) ws.send(frame, { binary: false })
+    raw?.uncork()
   }
 
   /** Number of sockets on a user's channel. */

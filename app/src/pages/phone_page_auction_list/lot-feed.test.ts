@@ -119,9 +119,6 @@ describe('lot feed', () => {
     const before = t.fake.sockets.length
     t.fake.resume()
     expect(t.fake.sockets).toHaveLength(before + 1)
-    // a resume while that socket is on its way opens no second one
-    t.fake.resume()
-    expect(t.fake.sockets).toHaveLength(before + 1)
     // the network was not really back: the next try waits on as the back-off says
     t.last().drop()
     let waited = 0
@@ -139,6 +136,28 @@ describe('lot feed', () => {
     t.f.close()
     t.fake.resume()
     expect(t.fake.sockets).toHaveLength(before + 2)
+  })
+
+  it('tries once more at once when the network came back while a try was on its way, and that try fails', () => {
+    const t = feed()
+    t.last().accept()
+    t.last().drop()
+    t.fake.clock.advance(1000)
+    // a try is on its way when the network is back: no second socket beside it
+    t.fake.resume()
+    t.fake.resume()
+    expect(t.fake.sockets).toHaveLength(2)
+    // it had set out before the network was back and fails: the next goes at once, not after 2 s
+    t.last().drop()
+    expect(t.fake.sockets).toHaveLength(3)
+    // one more failure without news of the network waits as the back-off says
+    t.last().drop()
+    t.fake.clock.advance(1999)
+    expect(t.fake.sockets).toHaveLength(3)
+    t.fake.clock.advance(1)
+    expect(t.fake.sockets).toHaveLength(4)
+    t.last().accept()
+    expect(t.reopened()).toBe(1)
   })
 
   it('marks the price as not current after 5 s down, and clears the mark when the feed is back', () => {

@@ -1,4 +1,5 @@
 import type { AppSocket, Clock, SocketHandlers, TimerId } from '@/core/environment'
+import { createLiveSocket } from '@/shell/live-socket'
 
 /** A price message of the auction socket, as far as the screen reads it. */
 export interface PriceMessage {
@@ -24,8 +25,6 @@ export interface LotFeedOptions {
   staleAfterMs?: number
 }
 
-export const RECONNECT_FIRST_MS = 1000
-export const RECONNECT_MAX_MS = 30_000
 export const STALE_AFTER_MS = 5000
 
 export interface LotFeed {
@@ -70,9 +69,6 @@ export function createLotFeed(options: LotFeedOptions): LotFeed {
   const { clock } = options
   const staleAfter = options.staleAfterMs ?? STALE_AFTER_MS
   let socket: AppSocket | null = null
-  let closed = false
-  let delay = RECONNECT_FIRST_MS
-  let retry: TimerId | null = null
   let staleTimer: TimerId | null = null
   let isStale = false
   let hasOpened = false
@@ -88,49 +84,31 @@ export function createLotFeed(options: LotFeedOptions): LotFeed {
     isStale = value
     options.onStale(value)
   }
-  const lost = () => {
-    socket = null
-    if (closed) return
-    staleTimer ??= clock.setTimeout(() => setStale(true), staleAfter)
-    retry = clock.setTimeout(() => {
-      retry = null
-      connect()
-    }, delay)
-    delay = Math.min(RECONNECT_MAX_MS, delay * 2)
-  }
-  const connect = () => {
-    const s = options.openSocket(options.url, {
-      open() {
-        if (socket !== s) return
-        delay = RECONNECT_FIRST_MS
-        if (staleTimer !== null) clock.clearTimeout(staleTimer)
-        staleTimer = null
-        setStale(false)
-        send()
-        if (hasOpened) options.onReopen()
-        hasOpened = true
-      },
-      message(text) {
-        if (socket !== s) return
-        const m = parsePrice(text)
-        if (!m) return
-        const newer = m.msgid > previousId
-        previousId = m.msgid
-        if (newer) options.onPrice(m)
-      },
-      close() {
-        if (socket === s) lost()
-      },
-    })
-    socket = s
-  }
-  connect()
-  const stopResume = options.onResume?.(() => {
-    // only a socket waiting for its next try: an open one is fine, a connecting one is on its way
-    if (closed || socket !== null || retry === null) return
-    clock.clearTimeout(retry)
-    retry = null
-    connect()
+  const live = createLiveSocket({
+    clock,
+    openSocket: options.openSocket,
+    onResume: options.onResume,
+    url: options.url,
+    opened(s) {
+      socket = s
+      if (staleTimer !== null) clock.clearTimeout(staleTimer)
+      staleTimer = null
+      setStale(false)
+      send()
+      if (hasOpened) options.onReopen()
+      hasOpened = true
+    },
+    message(text) {
+      const m = parsePrice(text)
+      if (!m) return
+      const newer = m.msgid > previousId
+      previousId = m.msgid
+      if (newer) options.onPrice(m)
+    },
+    lost() {
+      socket = null
+      staleTimer ??= clock.setTimeout(() => setStale(true), staleAfter)
+    },
   })
 
   return {
@@ -140,19 +118,16 @@ export function createLotFeed(options: LotFeedOptions): LotFeed {
       if (changed) send()
     },
     close() {
-      closed = true
-      stopResume?.()
-      if (retry !== null) clock.clearTimeout(retry)
       if (staleTimer !== null) clock.clearTimeout(staleTimer)
-      const s = socket
+      staleTimer = null
       socket = null
-      s?.close(1000, '正常关闭')
+      live.close()
     },
     get isOpen() {
-      return socket?.isOpen ?? false
+      return live.isOpen
     },
     get nextDelay() {
-      return delay
+      return live.nextDelay
     },
   }
 }
