@@ -7,6 +7,8 @@ import { describe, expect, it } from 'vitest'
 // imports another (statically, by re-export or by import()), or reaches what its layer must not.
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const eslint = new ESLint({ cwd: root })
+// the first lint loads the whole config and its plugins, which takes seconds on a busy machine
+const LINT_TIMEOUT_MS = 60_000
 const ARROW_RULES = new Set([
   'layers/arrows',
   'no-restricted-globals',
@@ -23,7 +25,7 @@ const imports = (from: string) => `import * as probe from '${from}'\nexport defa
 const loads = (from: string) => `export const probe = () => import('${from}')`
 const reexports = (from: string) => `export * from '${from}'`
 
-describe('the layer arrows of the app', () => {
+describe('the layer arrows of the app', { timeout: LINT_TIMEOUT_MS }, () => {
   it.each([
     ['app/src/core/probe.ts', imports('../framework'), true],
     ['app/src/core/probe.ts', imports('@/framework'), true],
@@ -121,7 +123,7 @@ describe('the layer arrows of the app', () => {
   })
 })
 
-describe('the layer arrows of the server', () => {
+describe('the layer arrows of the server', { timeout: LINT_TIMEOUT_MS }, () => {
   it.each([
     ['server/src/auction/probe.ts', imports('../db/demo/catalogue.js'), true],
     ['server/src/config.ts', imports('./db/demo/people.js'), true],
