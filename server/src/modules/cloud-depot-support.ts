@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { containsPattern } from './personal-support.js'
+import { containsPattern } from '../db/queries/search.js'
 
 // What the four cloud-depot modules share. A category row is a depot's goods of one part category; its
 // row id packs both (depot id × CATEGORY_SPAN + category id), so the next screen finds it from the row id

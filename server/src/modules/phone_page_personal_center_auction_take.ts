@@ -1,5 +1,6 @@
 import { chinaDayStart, DAY } from '../format.js'
 import { LOT_KEY_COLUMNS } from '../db/queries/lots.js'
+import { containsPattern } from '../db/queries/search.js'
 import { defineModule, type DataObjectDef, type ModuleContext, type Row } from '../protocol/module.js'
 
 // The user's pickup orders of won lots, not yet collected and collected, each list with its own filter.
@@ -50,7 +51,7 @@ function orders(taken: 0 | 1, list: keyof TakeState['filters']): DataObjectDef<T
       const args = {
         user,
         taken,
-        name: f.name === '' ? null : `%${f.name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`,
+        name: f.name === '' ? null : containsPattern(f.name),
         from: f.from,
         to: f.to === null ? null : f.to + DAY,
       }
