@@ -41,3 +41,4 @@ export { setTabBarBadge, removeTabBarBadge, tabBar, tabBadges, type TabDef } fro
 export { resolveUrl, parseQuery, type Target } from './resolve-url'
 export { default as AppRoot } from './AppRoot.vue'
 export { default as BackButton } from './BackButton.vue'
+export { default as BarButton } from './BarButton.vue'
