@@ -44,6 +44,14 @@ function requireLot(ctx: Ctx): LotFacts | null {
 
 const flag = (key: string, msg: string) => JSON.stringify({ key, msg })
 
+/** The signed-in bidder of a screen that knows its lot, or null (the failure is answered). */
+function bidder(ctx: Ctx): { id: number } | null {
+  const user = ctx.requireUser()
+  if (ctx.state.lotId > 0) return user
+  ctx.fail('竞价物品不存在，请返回重新打开')
+  return null
+}
+
 /** The signed-in bidder's proxy: its maximum ("" when none) and whether it was outbid above it. */
 function proxyEnvs(ctx: Ctx, userId: number): { proxy_max: number | ''; proxy_out: '1' | '0' } {
   const proxy = ctx.services.auction.proxyOf(ctx.state.lotId, userId)
@@ -165,8 +173,8 @@ export default defineModule({
     Offer: {
       account: true,
       run(ctx) {
-        const user = ctx.requireUser()
-        if (ctx.state.lotId <= 0) return ctx.fail('竞价物品不存在，请返回重新打开')
+        const user = bidder(ctx)
+        if (!user) return
         const result = ctx.services.auction.offer({
           lotId: ctx.state.lotId,
           userId: user.id,
@@ -181,8 +189,8 @@ export default defineModule({
     ProxyOffer: {
       account: true,
       run(ctx) {
-        const user = ctx.requireUser()
-        if (ctx.state.lotId <= 0) return ctx.fail('竞价物品不存在，请返回重新打开')
+        const user = bidder(ctx)
+        if (!user) return
         const result = ctx.services.auction.proxy({
           lotId: ctx.state.lotId,
           userId: user.id,
@@ -194,8 +202,8 @@ export default defineModule({
     CancelProxy: {
       account: true,
       run(ctx) {
-        const user = ctx.requireUser()
-        if (ctx.state.lotId <= 0) return ctx.fail('竞价物品不存在，请返回重新打开')
+        const user = bidder(ctx)
+        if (!user) return
         if (!ctx.services.auction.cancelProxy(ctx.state.lotId, user.id)) {
           ctx.envs(proxyEnvs(ctx, user.id))
           return ctx.fail('您在本件物品上没有代理出价')
