@@ -6,6 +6,7 @@ import {
   nextListOrder,
   nextPriceOrder,
   panelRecord,
+  withFitFilter,
   type Direction,
 } from './part-search'
 
@@ -66,5 +67,21 @@ describe('sort taps', () => {
     ['the part list: low to high first, then flips', nextListOrder, ['1', '-1', '1']],
   ])('%s', (_, next, expected) => {
     expect(run(next, 3)).toEqual(expected)
+  })
+})
+
+describe('"只看适配"', () => {
+  it.each([
+    [
+      'on: the flag goes with a panel record',
+      { oem_code: 'VW123' },
+      true,
+      { oem_code: 'VW123', fit_only: '1' },
+    ],
+    ['on: and with the whole record of a sort', full, true, { ...full, fit_only: '1' }],
+    ['on: an empty record still narrows to fitting parts', {}, true, { fit_only: '1' }],
+    ['off: the record is sent as it is', full, false, full],
+  ])('%s', (_, record, on, sent) => {
+    expect(withFitFilter(record, on)).toEqual(sent)
   })
 })

@@ -42,6 +42,11 @@ export function panelRecord(tab: number, info: SearchRecord): SearchRecord | nul
   return fn.removeNullProperty(record)
 }
 
+/** The record a search sends: with "只看适配" on, its flag goes along with whatever the record holds. */
+export function withFitFilter(record: SearchRecord, fitOnly: boolean): SearchRecord {
+  return fitOnly ? { ...record, fit_only: '1' } : record
+}
+
 /** The part search's price tap: the first sorts from high to low, each further one flips the order. */
 export function nextPriceOrder(last: Direction): { order: 'up' | 'down'; sort_type: '1' | '-1' } {
   return last === 'down' ? { order: 'up', sort_type: '1' } : { order: 'down', sort_type: '-1' }
