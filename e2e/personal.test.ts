@@ -1,8 +1,6 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import Database from 'better-sqlite3'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
+import { withDatabase } from './database'
 import { test, expect } from './fixtures'
 
 // The personal centre as a new user walks it. Every journey registers its own account, so it neither
@@ -79,20 +77,6 @@ async function registerAccount(request: APIRequestContext, baseURL: string, tel:
   expect(saved.cbps).toMatchObject({ code: 1 })
 }
 
-/** The stand-in server's database, for writing rows other screens would have made. */
-function withDatabase<T>(fn: (db: Database.Database) => T): T {
-  const state = JSON.parse(
-    fs.readFileSync(path.join(import.meta.dirname, '..', 'test-results', 'e2e-server.json'), 'utf8'),
-  ) as { dataDir: string }
-  const db = new Database(path.join(state.dataDir, 'pelrivo.db'))
-  db.pragma('busy_timeout = 5000')
-  try {
-    return fn(db)
-  } finally {
-    db.close()
-  }
-}
-
 /** Fills and sends the password form of the sign-in screen. */
 async function submitSignIn(page: Page, tel: string, password = PASSWORD): Promise<void> {
   const login = screen(page, 'pages/login/login')
@@ -129,6 +113,7 @@ async function newSignedInUser(page: Page, request: APIRequestContext, baseURL: 
 const MENU = [
   ['我的收藏', 'pages/phone_page_customer_center_store/desk'],
   ['我的关注', 'pages/phone_page_customer_center_focus/desk'],
+  ['我的车辆', 'pages/phone_page_customer_center_vehicles/desk'],
   ['我的云仓', 'pages/phone_page_customer_center_cloud_depot_desk/desk'],
   ['我的订单', 'pages/phone_page_customer_order_desk/desk'],
   ['我的竞价', 'pages/phone_page_personal_center_auction_record/desk'],

@@ -64,6 +64,7 @@ export const routes = Object.freeze([
   route('pages/phone_page_customer_center_store/desk', '我的收藏'),
   route('pages/phone_page_customer_center_focus/desk', '我的关注'),
   route('pages/phone_page_customer_center_focus/bill', '关注车辆'),
+  route('pages/phone_page_customer_center_vehicles/desk', '我的车辆'),
   route('pages/phone_page_personal_center_auction_record/desk', '我的竞价'),
   route('pages/phone_page_personal_center_auction_take/desk', '我的提货单', ['ownBar']),
   route('pages/phone_page_customer_center_cloud_depot_desk/desk', '我的云仓'),

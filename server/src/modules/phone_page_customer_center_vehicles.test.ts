@@ -87,19 +87,17 @@ describe('my vehicles', () => {
     expect(held(m.id)).toEqual([{ vin: UNKNOWN_VIN, model_id: null, remark: '', is_current: 1 }])
   })
 
-  it('keeps a VIN that fails the check digit only when the user confirms it', async () => {
+  it('keeps a VIN whose check digit fails, as the VIN search takes one', async () => {
     const m = await member()
-    const vin =
-      vehicleAt(5).vin.slice(0, 8) + (vehicleAt(5).vin[8] === '1' ? '2' : '1') + vehicleAt(5).vin.slice(9)
-    expect(cbps(await add(m, { vin }))._value).toBe(VIN_CHECK_FAILED)
-    expect(held(m.id)).toEqual([])
-    expect(cbps(await add(m, { vin, force: '1' })).code).toBe(1)
-    expect(held(m.id).map((h) => h.vin)).toEqual([vin])
+    const real = vehicleAt(5).vin
+    const vin = real.slice(0, 8) + (real[8] === '1' ? '2' : '1') + real.slice(9)
+    expect(cbps(await add(m, { vin })).code).toBe(1)
+    expect(held(m.id).map((h) => [h.vin, h.model_id])).toEqual([[vin, null]])
   })
 
   it.each([
-    ['a VIN of 16 characters', { vin: 'LFVADNMU2P327798' }, 'VIN码应为17位字母或数字（不含I、O、Q）'],
-    ['a VIN with an O', { vin: 'LFVADNMU2P32779O1' }, 'VIN码应为17位字母或数字（不含I、O、Q）'],
+    ['a VIN of 16 characters', { vin: 'LFVADNMU2P327798' }, VIN_CHECK_FAILED],
+    ['a VIN with an O', { vin: 'LFVADNMU2P32779O1' }, VIN_CHECK_FAILED],
     ['the same VIN again, typed otherwise', { vin: 'same-vin' }, '该车辆已添加'],
     ['the same model again, without a VIN', { car_model_id: 'same-model' }, '该车辆已添加'],
     ['a model the catalogue lacks', { car_model_id: '999999' }, '未找到该车型'],

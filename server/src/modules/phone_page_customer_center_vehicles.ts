@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { defineModule, type ModuleContext, type Row } from '../protocol/module.js'
-import { VIN_CHARS, VIN_CHECK_FAILED, isValidVin, normalizeVin } from '../vin/check-digit.js'
+import { VIN_CHECK_FAILED, isVinShaped, normalizeVin } from '../vin/check-digit.js'
 import { answerVinPhoto } from '../vin/photo-action.js'
 import { resolveVin } from '../vin/vin-goods.js'
 
@@ -10,7 +10,6 @@ import { resolveVin } from '../vin/vin-goods.js'
 export const REMARK_MAX = 20
 export const VEHICLES_MAX = 20
 const UNPRINTABLE = /[\p{Cc}\p{Cf}\u2028\u2029]/u
-const VIN_FORM = new RegExp(`^[${VIN_CHARS}]{17}$`)
 
 /** Why a note cannot be stored, or null when it can. */
 export function remarkProblem(remark: string): string | null {
@@ -37,9 +36,9 @@ function vehicleOf(ctx: ModuleContext<unknown>): { vin: string; model: number | 
   const typed = ctx.params.text('vin')
   if (typed) {
     const vin = normalizeVin(typed)
-    if (!VIN_FORM.test(vin)) return 'VIN码应为17位字母或数字（不含I、O、Q）'
-    // a VIN built for a market without the check digit is kept when the user says it is right
-    if (!isValidVin(vin) && !ctx.params.flag('force')) return VIN_CHECK_FAILED
+    // as the VIN search: the form of a VIN, its check digit not required (vehicles for other markets carry
+    // none; the app asks the user first)
+    if (!isVinShaped(vin)) return VIN_CHECK_FAILED
     const found = resolveVin(ctx.db, vin)
     return { vin, model: found && 'modelId' in found ? found.modelId : null }
   }
