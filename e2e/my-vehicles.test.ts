@@ -36,7 +36,11 @@ function fixture() {
       )
       .pluck()
       .get(part.oem_code) as string
-    return { oem: part.oem_code, fitting, other }
+    const parts = db
+      .prepare("SELECT COUNT(*) FROM parts WHERE oem_code = ? AND status = 'on_sale'")
+      .pluck()
+      .get(part.oem_code) as number
+    return { oem: part.oem_code, parts, fitting, other }
   })
 }
 
@@ -56,8 +60,8 @@ async function addVehicle(page: Page, vin: string, remark = ''): Promise<void> {
   await sheet.getByRole('button', { name: '确定' }).click()
 }
 
-/** From the garage back to the home tab, then a new part search, searched by an OE code. */
-async function searchByOe(page: Page, oem: string): Promise<void> {
+/** From the garage back to the home tab, then a new part search, searched by an OE code that `parts` carry. */
+async function searchByOe(page: Page, oem: string, parts: number): Promise<void> {
   await screen(page, GARAGE).getByRole('button', { name: '返回' }).first().click()
   await tabBar(page).getByRole('button', { name: '首页' }).click()
   await page.getByRole('navigation', { name: '功能菜单' }).getByRole('button', { name: '精品回用件' }).click()
@@ -67,7 +71,8 @@ async function searchByOe(page: Page, oem: string): Promise<void> {
   await search.getByRole('tab', { name: 'OE码' }).click()
   await search.getByPlaceholder('请输入OE码(精准匹配)').fill(oem)
   await search.getByRole('button', { name: '确定' }).click()
-  await expect(search.locator('.part-row')).not.toHaveCount(0)
+  await expect(search.getByRole('region', { name: '筛选条件' })).toBeHidden()
+  await expect(search.locator('.part-row')).toHaveCount(parts)
 }
 
 test('a new buyer adds a vehicle by a demo VIN, sees which parts fit it, filters to them and changes the current vehicle', async ({
@@ -75,7 +80,7 @@ test('a new buyer adds a vehicle by a demo VIN, sees which parts fit it, filters
   request,
   baseURL,
 }) => {
-  const { oem, fitting, other } = fixture()
+  const { oem, parts, fitting, other } = fixture()
   const buyer = await newBuyer(request, baseURL ?? '')
   await openAs(page, buyer)
 
@@ -140,10 +145,10 @@ test('a new buyer adds a vehicle by a demo VIN, sees which parts fit it, filters
 
   // the part that fits: "适配" in the results and on the detail, whose fitting models mark the vehicle's
   await openGarage(page)
-  await searchByOe(page, oem)
+  await searchByOe(page, oem, parts)
   await expect
     .poll(async () => (await verdicts(page).allTextContents()).map((t) => t.trim()))
-    .toEqual(Array(await search.locator('.part-row').count()).fill('适配'))
+    .toEqual(Array(parts).fill('适配'))
   await search.locator('.part-row__open').first().click()
   const detail = screen(page, DETAIL)
   await expect(detail.getByRole('heading').locator('.fit-verdict')).toHaveText('适配')
@@ -164,10 +169,10 @@ test('a new buyer adds a vehicle by a demo VIN, sees which parts fit it, filters
   await expect(toast(page, '已设为当前车辆')).toBeVisible()
   await expect(second).toContainText('当前车辆')
   await expect(first).not.toContainText('当前车辆')
-  await searchByOe(page, oem)
+  await searchByOe(page, oem, parts)
   await expect
     .poll(async () => (await verdicts(page).allTextContents()).map((t) => t.trim()))
-    .toEqual(Array(await search.locator('.part-row').count()).fill('不适配'))
+    .toEqual(Array(parts).fill('不适配'))
   await search.locator('.part-row__open').first().click()
   await expect(detail.getByRole('heading').locator('.fit-verdict')).toHaveText('不适配')
 })
@@ -177,7 +182,7 @@ test('a buyer renames a vehicle and deletes the current one, and the parts say n
   request,
   baseURL,
 }) => {
-  const { oem, fitting } = fixture()
+  const { oem, parts, fitting } = fixture()
   const buyer = await newBuyer(request, baseURL ?? '')
   await openAs(page, buyer)
   await openGarage(page)
@@ -202,7 +207,7 @@ test('a buyer renames a vehicle and deletes the current one, and the parts say n
   await expect(toast(page, '删除成功')).toBeVisible()
   await expect(garage.getByText('还没有车辆')).toBeVisible()
 
-  await searchByOe(page, oem)
+  await searchByOe(page, oem, parts)
   await expect(screen(page, SEARCH).getByText(/当前车辆：/)).toHaveCount(0)
   await expect(verdicts(page)).toHaveCount(0)
 })
