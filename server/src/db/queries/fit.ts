@@ -30,8 +30,15 @@ export function currentVehicle(
 }
 
 /** The model the verdicts of a user's lists are given against; null gives every row the empty verdict. */
-export const fitModel = (db: Database.Database, userId: number | null | undefined): number | null =>
-  currentVehicle(db, userId)?.model ?? null
+export function fitModel(db: Database.Database, userId: number | null | undefined): number | null {
+  if (userId === null || userId === undefined) return null
+  // by the index of current vehicles: one entry per user at most
+  const model = db
+    .prepare('SELECT model_id FROM user_vehicles WHERE user_id = ? AND is_current = 1')
+    .pluck()
+    .get(userId) as number | null | undefined
+  return model ?? null
+}
 
 /** The named parameter of `fitSql`, bound beside a statement's other values. */
 export const fitBinding = (model: number | null): { fit_model: number | null } => ({ fit_model: model })
