@@ -11,8 +11,7 @@ import { DEMO_ACCOUNTS } from '../server/src/db/seed.js'
 import { callQuery } from '../server/test/client.js'
 import { quantiles, seededDataDir } from './timing.js'
 
-const RUNS = 200
-const ROUNDS = 5
+const RUNS = 1000
 const WARMUP = 30
 const AMN = 'phone_page_part_list'
 const TARGET_P99_MS = 20
@@ -97,31 +96,21 @@ async function measure(scale: number): Promise<Map<string, { without: Figures; w
         await call(app, without, c)
         await call(app, withVehicle, c)
       }
-      // the buyers in turn, each first every other time, so both meet the same state of the machine; of
-      // the rounds, each buyer's best p99 counts (a shared machine's other work lands in some round or other)
-      let best: { without: Figures; with: Figures } | null = null
-      for (let round = 0; round < ROUNDS; round++) {
-        collect?.()
-        const plain: number[] = []
-        const judged: number[] = []
-        for (let i = 0; i < RUNS; i++) {
-          if (i % 2 === 0) {
-            plain.push(await call(app, without, c))
-            judged.push(await call(app, withVehicle, c))
-          } else {
-            judged.push(await call(app, withVehicle, c))
-            plain.push(await call(app, without, c))
-          }
+      // the buyers in turn, each first every other time, so both meet the same state of the machine; the
+      // figures are of all their calls together, so a burst of the machine's other work weighs on both alike
+      const plain: number[] = []
+      const judged: number[] = []
+      for (let i = 0; i < RUNS; i++) {
+        if (i % 100 === 0) collect?.()
+        if (i % 2 === 0) {
+          plain.push(await call(app, without, c))
+          judged.push(await call(app, withVehicle, c))
+        } else {
+          judged.push(await call(app, withVehicle, c))
+          plain.push(await call(app, without, c))
         }
-        const figures = { without: quantiles(plain), with: quantiles(judged) }
-        best = best
-          ? {
-              without: figures.without.p99 < best.without.p99 ? figures.without : best.without,
-              with: figures.with.p99 < best.with.p99 ? figures.with : best.with,
-            }
-          : figures
       }
-      if (best) out.set(c.label, best)
+      out.set(c.label, { without: quantiles(plain), with: quantiles(judged) })
     }
     return out
   } finally {
@@ -131,7 +120,7 @@ async function measure(scale: number): Promise<Map<string, { without: Figures; w
 }
 
 console.log(
-  `part search: ${ROUNDS} rounds of ${RUNS} calls per search and buyer after ${WARMUP} to warm up, one at a time, the buyers in turn; each buyer's best round`,
+  `part search: ${RUNS} calls per search and buyer after ${WARMUP} to warm up, one at a time, the buyers in turn`,
 )
 const small = await measure(1)
 const large = await measure(100)
