@@ -103,7 +103,7 @@ test('a new buyer adds a vehicle by a demo VIN, sees which parts fit it, filters
   await expect(first).toContainText('当前车辆')
   await expect(page.getByRole('dialog', { name: '添加车辆' })).toBeHidden()
   await expect(garage.locator('.van-overlay')).toBeHidden()
-  await expectAccessible(page, { include: `.pv-page[data-route="${GARAGE}"]` })
+  await expectAccessible(page)
 
   // bad input says why and keeps nothing
   await addVehicle(page, fitting.vin)
@@ -140,7 +140,7 @@ test('a new buyer adds a vehicle by a demo VIN, sees which parts fit it, filters
     .poll(async () => (await verdicts(page).allTextContents()).every((t) => t.trim() === '适配'))
     .toBe(true)
   expect(await search.locator('.part-row').count()).toBe(await verdicts(page).count())
-  await expectAccessible(page, { include: `.pv-page[data-route="${SEARCH}"]` })
+  await expectAccessible(page)
   await search.getByRole('button', { name: '返回' }).first().click()
 
   // the part that fits: "适配" in the results and on the detail, whose fitting models mark the vehicle's
@@ -156,7 +156,7 @@ test('a new buyer adds a vehicle by a demo VIN, sees which parts fit it, filters
   await expect(
     detail.getByRole('region', { name: '适配车型' }).locator('p').filter({ hasText: '当前车辆' }),
   ).toContainText(fitting.model)
-  await detail.locator('.van-nav-bar__left').click()
+  await detail.getByRole('button', { name: '返回' }).first().click()
   await search.getByRole('button', { name: '返回' }).first().click()
 
   // another vehicle, chosen as the current one: the same part no longer fits
