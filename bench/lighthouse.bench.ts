@@ -15,7 +15,14 @@ import { vantIconFont } from '../app/build/vant-icon-font.js'
 import { findChromium } from '../e2e/browser.js'
 
 const RUNS = 3
-const targets = { score: 98, tbtToFloor: 1.5, cls: 0.02, lcpMs: 2000, returnPictureBytes: 10 * 1024 }
+const targets = {
+  chartAfterScoresMs: 50,
+  score: 98,
+  tbtToFloor: 1.5,
+  cls: 0.02,
+  lcpMs: 2000,
+  returnPictureBytes: 10 * 1024,
+}
 const root = path.resolve(import.meta.dirname, '..')
 const dist = path.join(root, 'app', 'dist')
 
@@ -235,6 +242,61 @@ async function secondShow(url: string, chromePath: string) {
   }
 }
 
+/**
+ * A first open of a part's detail from the part search, on a fresh browser context each time (nothing cached):
+ * how long after the scores are on the page the radar's canvas has painted, at CPU ×1 and ×4.
+ */
+async function chartAfterScores(url: string, chromePath: string, rate: number, runs = 5): Promise<number[]> {
+  const { chromium } = await import('@playwright/test')
+  const browser = await chromium.launch({
+    executablePath: chromePath,
+    args: ['--disable-gpu', '--disable-quic'],
+  })
+  const gaps: number[] = []
+  try {
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true })
+      const page = await context.newPage()
+      // the time of the frame after each of the two appears: the scores' list and the chart's canvas
+      // a script text: the bench's own transform would wrap named functions in a helper the page lacks
+      await page.addInitScript(`
+        window.__painted = {}
+        const mark = (name, selector) => {
+          if (window.__painted[name] || !document.querySelector(selector)) return
+          window.__painted[name] = -1
+          requestAnimationFrame(() => setTimeout(() => (window.__painted[name] = performance.now())))
+        }
+        new MutationObserver(() => {
+          mark('scores', '.quality-radar')
+          mark('chart', '.quality-radar canvas')
+        }).observe(document, { subtree: true, childList: true })
+      `)
+      await page.goto(url)
+      await page
+        .getByRole('navigation', { name: '功能菜单' })
+        .getByRole('button', { name: '精品回用件' })
+        .click()
+      await page.locator('.part-row__open').first().waitFor()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      await page.locator('.part-row__open').first().click()
+      await page.locator('.quality-radar canvas').waitFor()
+      await page.waitForFunction(() => {
+        const p = (window as unknown as { __painted: Record<string, number> }).__painted
+        return (p.scores ?? 0) > 0 && (p.chart ?? 0) > 0
+      })
+      const p = await page.evaluate(
+        () => (window as unknown as { __painted: Record<string, number> }).__painted,
+      )
+      gaps.push((p.chart ?? NaN) - (p.scores ?? NaN))
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+  }
+  return gaps
+}
+
 async function main(): Promise<void> {
   let chromePath: string
   try {
@@ -298,6 +360,20 @@ async function main(): Promise<void> {
         `  CLS          ${m('cls').toFixed(3).padStart(9)}   ${vs('cls', (n) => n.toFixed(3))}   target < ${targets.cls}   ${mark(m('cls') < targets.cls)}`,
       )
       console.log(`  transferred  ${kb(m('bytes')).padStart(9)}   ${vs('bytes', kb)}`)
+    }
+    try {
+      for (const rate of [1, 4]) {
+        const gaps = await chartAfterScores(server.url, chromePath, rate)
+        const gap = median(gaps)
+        console.log(
+          `part detail, radar painted after the scores, CPU ×${rate}, median of ${gaps.length}: ${gap.toFixed(0).padStart(5)} ms` +
+            (rate === 1
+              ? `   target ≤ ${targets.chartAfterScoresMs} ms   ${mark(gap <= targets.chartAfterScoresMs)}`
+              : ''),
+        )
+      }
+    } catch (err) {
+      console.log(`radar not measured: ${err instanceof Error ? err.message : String(err)}`)
     }
     try {
       const again = await secondShow(server.url, chromePath)
