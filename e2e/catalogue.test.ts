@@ -154,10 +154,36 @@ test('the vehicle list narrows to a brand, series and model picked in the picker
   const picker = page.locator('.picker-popup')
   await expect(picker.getByRole('tab', { name: '品牌' })).toBeVisible()
   await expectAccessible(page)
-  // letters and logos; the letter bar jumps to a group
-  await expect(picker.locator('.van-index-anchor').first()).toHaveText('#')
-  await picker.locator('.van-index-bar__index', { hasText: 'D' }).click()
-  await expect(toast(page, 'D')).toBeVisible()
+  // letters and logos; the letter bar scrolls the list alone to a group, its head, tabs and bar stay in place
+  await expect(picker.locator('.brand-picker__letter').first()).toHaveText('#')
+  const letters = picker.getByRole('navigation', { name: '首字母' })
+  const head = picker.getByRole('button', { name: '取消' })
+  const before = { head: await head.boundingBox(), bar: await letters.boundingBox() }
+  for (const letter of ['S', 'D']) {
+    await letters.getByRole('button', { name: letter, exact: true }).click()
+    await expect(toast(page, letter)).toBeVisible()
+    // the group's heading comes into the list's view, under the tabs
+    const heading = picker.locator(`.brand-picker__letter[data-letter="${letter}"]`)
+    const list = picker.locator('.brand-picker__brands')
+    await expect
+      .poll(async () => {
+        const [h, l] = [(await heading.boundingBox())!, (await list.boundingBox())!]
+        return h.y >= l.y - 1 && h.y + h.height <= l.y + l.height
+      })
+      .toBe(true)
+    expect(await head.boundingBox()).toEqual(before.head)
+    expect(await letters.boundingBox()).toEqual(before.bar)
+    await expect(picker.getByRole('tab', { name: '品牌' })).toBeInViewport()
+    // the letter tapped last is drawn in the active colour, the others not
+    await expect(letters.getByRole('button', { name: letter, exact: true })).toHaveAttribute(
+      'aria-current',
+      'true',
+    )
+    await expect(letters.locator('[aria-current]')).toHaveCount(1)
+  }
+  const ink = (name: string) =>
+    letters.getByRole('button', { name, exact: true }).evaluate((el) => getComputedStyle(el).color)
+  expect(await ink('D')).not.toBe(await ink('S'))
   await picker.locator('.brand-picker__row', { hasText: '大众' }).click()
   await expect(picker.getByRole('tab', { name: '系列', selected: true })).toBeVisible()
   await picker.locator('.brand-picker__row:visible').first().click()

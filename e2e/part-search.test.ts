@@ -34,6 +34,26 @@ test('a new buyer narrows by brand, series, model and part name, sorts by price,
   await search.getByRole('button', { name: '筛选' }).first().click()
   await search.getByRole('button', { name: '筛选' }).nth(1).click()
   const picker = page.locator('.picker-popup')
+  // a letter far down the bar scrolls only the brand list: the popup's head stays where it was
+  await expect(picker.locator('.brand-picker__row').nth(1)).toBeVisible()
+  // measured once the popup has slid in and stands still
+  const headBox = () => picker.getByRole('button', { name: '确认' }).boundingBox()
+  let head = await headBox()
+  await expect
+    .poll(async () => {
+      const now = await headBox()
+      const still = now?.y === head?.y
+      head = now
+      return still
+    })
+    .toBe(true)
+  await picker
+    .getByRole('navigation', { name: '首字母' })
+    .getByRole('button', { name: 'S', exact: true })
+    .click()
+  await expect(picker.locator('.brand-picker__brands')).not.toHaveJSProperty('scrollTop', 0)
+  expect(await picker.getByRole('button', { name: '确认' }).boundingBox()).toEqual(head)
+  await picker.locator('.brand-picker__brands').evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }))
   await picker.locator('.brand-picker__row').nth(1).click()
   await picker.locator('.brand-picker__page').nth(1).locator('.brand-picker__row').first().click()
   await picker.locator('.brand-picker__page').nth(2).locator('.brand-picker__row').first().click()
@@ -42,8 +62,14 @@ test('a new buyer narrows by brand, series, model and part name, sorts by price,
   const [brand] = (await search.getByPlaceholder('请选择车型').inputValue()).split('-')
   await search.getByRole('button', { name: '确定' }).click()
   await expect(search.locator('.part-row').first()).toBeVisible()
-  for (const line of await search.locator('.part-row__line').allTextContents())
-    if (line.includes('\u00a0')) expect(line.startsWith(brand ?? '?')).toBe(true)
+  // the rows before the search leave once its answer is in
+  await expect
+    .poll(async () =>
+      (await search.locator('.part-row__line').allTextContents())
+        .filter((line) => line.includes('\u00a0'))
+        .every((line) => line.startsWith(brand ?? '?')),
+    )
+    .toBe(true)
 
   // the first price tap sorts from high to low, the second from low to high
   await search.getByRole('button', { name: '按价格排序' }).click()
