@@ -54,7 +54,10 @@ test('a buyer browses the sellers tab, opens a seller, filters its parts and add
   await expect(carNames.first()).toContainText(brandName)
   for (let i = 0; i < (await carNames.count()); i++) await expect(carNames.nth(i)).toContainText(brandName)
 
+  // the tab searches the parts with the vehicle filter's brand: the names are read from that answer
+  const narrowed = page.waitForResponse((r) => r.url().includes('_name=RefreshGoods'))
   await goods.getByRole('tab', { name: '零部件' }).click()
+  await narrowed
   const parts = goods.locator('.goods-row__cart')
   await expect(parts.first()).toBeVisible()
   const partNames = goods.locator('.goods-row__open .goods-row__name')
