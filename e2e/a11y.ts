@@ -8,6 +8,7 @@ import { expect, type Page } from '@playwright/test'
  * does not block.
  */
 export async function expectAccessible(page: Page): Promise<void> {
+  await settleAnimations(page)
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .analyze()
@@ -18,4 +19,19 @@ export async function expectAccessible(page: Page): Promise<void> {
         `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary ?? ''})`).join(', ')}`,
     )
   expect(serious, `axe findings on ${new URL(page.url()).hash || page.url()}`).toEqual([])
+}
+
+/**
+ * Waits (briefly) for the transitions and finite animations under way to end: a toast or popup caught
+ * half faded in has colours it never shows at rest, and axe would measure those. Endless ones (spinners) are
+ * left running.
+ */
+async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+    const ended = Promise.all(finite.map((a) => a.finished.catch(() => undefined)))
+    await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 2000))])
+  })
 }
