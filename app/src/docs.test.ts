@@ -41,4 +41,10 @@ describe('docs/architecture.md', () => {
   ])('names every folder of %s', (_what, dir, prefix) => {
     expect(unnamed(doc, folders(dir), prefix)).toEqual([])
   })
+
+  it('names component folders in kebab-case, as the rest of our own files', () => {
+    expect(folders('app/src/components').filter((name) => !/^[a-z0-9]+(?:-[a-z0-9]+)*$/.test(name))).toEqual(
+      [],
+    )
+  })
 })
