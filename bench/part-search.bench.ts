@@ -144,7 +144,7 @@ for (const [label, at1] of small) {
   if (r1 > TARGET_VERDICT_RATIO) slower++
   if (r100 > TARGET_VERDICT_RATIO) slower++
   console.log(
-    `  ${label.padEnd(22)} 1 ×: p99 ${f(at1.with.p99)} ms  ${r1.toFixed(2)} ×   100 ×: p99 ${f(at100.with.p99)} ms  ${r100.toFixed(2)} ×`,
+    `  ${label.padEnd(22)} 1 ×: p50 ${f(at1.with.p50)} ms  p99 ${f(at1.with.p99)} ms  ${r1.toFixed(2)} ×   100 ×: p50 ${f(at100.with.p50)} ms  p99 ${f(at100.with.p99)} ms  ${r100.toFixed(2)} ×`,
   )
 }
 console.log(
