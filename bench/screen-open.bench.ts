@@ -1,0 +1,281 @@
+// "screen open": in Chromium, on the seeded marketplace served as `npm start` serves it,
+// - a list screen's first open at CPU ×4 against its second open (the screen's files fetched and cached, its
+//   rows rendered again): vehicle list, vehicle detail, part search; target: first ≤ 1.5 × second;
+// - the lot screen's price from its socket to the frame that shows it, at 50 accepted bids a second at CPU ×1;
+//   target: p99 ≤ 16.7 ms, and every price shown in order (none dropped, none shown after a newer one).
+// When there is no Chromium it says why and ends without failing.
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Browser, Page } from '@playwright/test'
+import { prepareLot } from '../server/test/auction-load.js'
+import { findChromium } from '../e2e/browser.js'
+import { quantile, startBenchServer, type BenchServer } from './auction-support.js'
+
+const RUNS = 5
+const BIDS_PER_SECOND = 50
+const BID_SECONDS = 10
+const targets = { firstToSecond: 1.5, pricePaintP99Ms: 16.7 }
+const root = path.resolve(import.meta.dirname, '..')
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
+const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED')
+
+// a script text: the bench's own transform would wrap named functions in a helper the page lacks.
+// `__paintedAfter(selector)` resolves with the time of the frame after the selector first matches.
+const PAINT_WATCH = `
+  window.__paintedAfter = (selector) => new Promise((resolve) => {
+    const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now())))
+    if (document.querySelector(selector)) return done()
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return
+      watch.disconnect()
+      done()
+    })
+    watch.observe(document, { subtree: true, childList: true })
+  })
+`
+
+interface ScreenOpen {
+  name: string
+  /** Brings the page to where the screen is one tap away; the tap itself is `open`. */
+  before(page: Page): Promise<void>
+  open(page: Page): Promise<void>
+  /** What shows the screen's rows. */
+  shown: string
+}
+
+const home = (page: Page) => page.locator('.pv-page[data-route="pages/index/index"]')
+const vehicleList = '.pv-page[data-route="pages/phone_page_car_list/desk"]'
+const back = (page: Page) => page.getByRole('button', { name: '返回' }).last().click()
+
+const screens: ScreenOpen[] = [
+  {
+    name: 'vehicle list',
+    before: async () => {},
+    open: (page) => home(page).getByRole('button', { name: '优质车源', exact: true }).click(),
+    shown: `${vehicleList} .vehicle-row`,
+  },
+  {
+    name: 'vehicle detail',
+    before: async (page) => {
+      if (!(await page.locator(`${vehicleList} .vehicle-row`).first().isVisible())) {
+        await home(page).getByRole('button', { name: '优质车源', exact: true }).click()
+        await page.locator(`${vehicleList} .vehicle-row`).first().waitFor()
+      }
+    },
+    open: (page) => page.locator(`${vehicleList} .vehicle-row`).first().click(),
+    shown: '.pv-page[data-route="pages/phone_page_car_list/desk_detail"] .car-detail__name',
+  },
+  {
+    name: 'part search',
+    before: async () => {},
+    open: (page) =>
+      page.getByRole('navigation', { name: '功能菜单' }).getByRole('button', { name: '精品回用件' }).click(),
+    shown: '.part-row__open',
+  },
+]
+
+/** Milliseconds from the tap to the frame after the screen's rows are on the page. */
+async function timeOpen(page: Page, s: ScreenOpen): Promise<number> {
+  await s.before(page)
+  const painted = page.evaluate(
+    (selector) =>
+      (window as unknown as { __paintedAfter(s: string): Promise<number> }).__paintedAfter(selector),
+    s.shown,
+  )
+  // the selector must not match before the tap: a screen left on the stack would answer at once
+  if (await page.locator(s.shown).count()) throw new Error(`${s.name}: already on the page before the tap`)
+  const tapped = await page.evaluate(() => performance.now())
+  await s.open(page)
+  return (await painted) - tapped
+}
+
+async function screenOpens(browser: Browser, url: string): Promise<void> {
+  console.log(`list screens, first open against the second, CPU ×4, median of ${RUNS} fresh browsers:`)
+  for (const s of screens) {
+    const first: number[] = []
+    const second: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true })
+      try {
+        const page = await context.newPage()
+        await page.addInitScript(PAINT_WATCH)
+        await page.goto(url)
+        await home(page).locator('button.home-card').first().waitFor()
+        await page.waitForLoadState('networkidle')
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+        first.push(await timeOpen(page, s))
+        await back(page)
+        await page.locator(s.shown).first().waitFor({ state: 'detached' })
+        second.push(await timeOpen(page, s))
+      } finally {
+        await context.close()
+      }
+    }
+    const f = median(first)
+    const t = median(second)
+    console.log(
+      `  ${s.name.padEnd(15)} first ${f.toFixed(0).padStart(5)} ms   second ${t.toFixed(0).padStart(5)} ms` +
+        `   × ${(f / t).toFixed(2).padStart(5)}   target ≤ × ${targets.firstToSecond}   ${mark(f <= targets.firstToSecond * t)}`,
+    )
+  }
+}
+
+/** The lot screen watched by one bidder while the others bid 50 times a second; each price timed in the page. */
+async function pricePaint(browser: Browser, server: BenchServer): Promise<void> {
+  const { db, auction } = server.app.pelrivo
+  const lot = prepareLot(db, 6)
+  const row = db
+    .prepare(
+      'SELECT a.ids AS auction_ids, l.auction_id FROM auction_lots l JOIN auctions a ON a.id = l.auction_id WHERE l.id = ?',
+    )
+    .get(lot.lotId) as { auction_ids: string; auction_id: number }
+  const watcher = lot.bidders[0]!
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true })
+  try {
+    const page = await context.newPage()
+    await page.addInitScript(
+      `localStorage.setItem('lifeData', ${JSON.stringify(
+        JSON.stringify({
+          userInfo: { userid: watcher.sid, _tokenid: watcher.sid, pwd: watcher.userId, username: '' },
+          isLogin: true,
+        }),
+      )})
+      // each price message's arrival at a socket of the page, and each price the screen shows with the frame after
+      window.__arrived = []
+      window.__shown = []
+      const Native = window.WebSocket
+      window.WebSocket = class extends Native {
+        constructor(...args) {
+          super(...args)
+          this.addEventListener('message', (e) => {
+            try {
+              const m = JSON.parse(e.data)
+              if (m && m.amount_current !== undefined) window.__arrived.push([performance.now(), Number(m.amount_current)])
+            } catch {}
+          })
+        }
+      }
+      let last = ''
+      new MutationObserver(() => {
+        const el = document.querySelector('[data-test="current-price"]')
+        const text = el ? el.textContent : ''
+        if (!text || text === last) return
+        last = text
+        const amount = Number(text.replace(/[^0-9.]/g, ''))
+        const entry = [amount, 0]
+        window.__shown.push(entry)
+        requestAnimationFrame(() => setTimeout(() => (entry[1] = performance.now())))
+      }).observe(document, { subtree: true, childList: true, characterData: true })`,
+    )
+    const query = new URLSearchParams({
+      open: 'lot',
+      ids: row.auction_ids,
+      auction_id: String(row.auction_id),
+      auction_d_id: String(lot.lotId),
+    })
+    await page.goto(`${server.base}?${query.toString()}`)
+    const price = page.locator('[data-test="current-price"]')
+    await price.waitFor()
+    // the screen has subscribed once the server counts its socket
+    const { hub } = server.app.pelrivo
+    for (let i = 0; i < 200 && hub.watchers(lot.lotId) < 1; i++) await new Promise((r) => setTimeout(r, 25))
+    if (hub.watchers(lot.lotId) < 1) throw new Error('the lot screen did not subscribe')
+
+    const bids = BIDS_PER_SECOND * BID_SECONDS
+    let amount = lot.amountStart
+    const sent: number[] = []
+    const start = performance.now()
+    for (let i = 0; i < bids; i++) {
+      const due = start + (i * 1000) / BIDS_PER_SECOND
+      const wait = due - performance.now()
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait))
+      amount += lot.inc
+      // never the watcher, and never the bidder who leads
+      const bidder = lot.bidders[1 + (i % (lot.bidders.length - 1))]!
+      const result = auction.offer({
+        lotId: lot.lotId,
+        userId: bidder.userId,
+        price: amount,
+        confirmed: false,
+      })
+      if (result.key !== '1') throw new Error(`bid ${i} refused: ${result.msg}`)
+      sent.push(amount)
+    }
+    const lastShown = `￥${amount.toLocaleString('en-US', { minimumFractionDigits: 2 })}`
+    await page.waitForFunction((text) => {
+      const el = document.querySelector('[data-test="current-price"]')
+      return el?.textContent?.trim() === text
+    }, lastShown)
+    await page.waitForTimeout(100)
+    const { arrived, shown } = await page.evaluate(() => {
+      const w = window as unknown as { __arrived: [number, number][]; __shown: [number, number][] }
+      return { arrived: w.__arrived, shown: w.__shown }
+    })
+    const arrivedAt = new Map(arrived.map(([at, a]) => [a, at]))
+    const ours = shown.filter(([a]) => a > lot.amountStart)
+    const gaps = ours
+      .filter(([a, at]) => at > 0 && arrivedAt.has(a))
+      .map(([a, at]) => at - arrivedAt.get(a)!)
+      .sort((x, y) => x - y)
+    const shownAmounts = ours.map(([a]) => a)
+    const reordered = shownAmounts.filter((a, i) => i > 0 && a <= shownAmounts[i - 1]!).length
+    const shownSet = new Set(shownAmounts)
+    const dropped = sent.filter((a) => !shownSet.has(a)).length
+    const notArrived = sent.filter((a) => !arrivedAt.has(a)).length
+    const p99 = quantile(gaps, 0.99)
+    console.log(
+      `lot screen, socket price to paint, ${BIDS_PER_SECOND} bids/s for ${BID_SECONDS} s, CPU ×1 (${gaps.length} prices timed):`,
+    )
+    console.log(`  p50          ${quantile(gaps, 0.5).toFixed(1).padStart(6)} ms`)
+    console.log(
+      `  p99          ${p99.toFixed(1).padStart(6)} ms   target ≤ ${targets.pricePaintP99Ms} ms   ${mark(p99 <= targets.pricePaintP99Ms)}`,
+    )
+    console.log(`  max          ${(gaps.at(-1) ?? 0).toFixed(1).padStart(6)} ms`)
+    console.log(
+      `  prices       ${sent.length} sent, ${notArrived} never reached the page, ${dropped} never shown, ${reordered} shown out of order   target 0 and 0   ${mark(dropped === 0 && reordered === 0)}`,
+    )
+  } finally {
+    await context.close()
+  }
+}
+
+async function main(): Promise<void> {
+  let chromePath: string
+  try {
+    chromePath = findChromium()
+  } catch (err) {
+    console.log(`screen open not run: ${err instanceof Error ? err.message : String(err)}`)
+    return
+  }
+  if (!fs.existsSync(path.join(root, 'app', 'dist', 'index.html')))
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+      cwd: path.join(root, 'app'),
+      stdio: 'inherit',
+    })
+  const { chromium } = await import('@playwright/test')
+  const server = await startBenchServer()
+  const browser = await chromium.launch({
+    executablePath: chromePath,
+    args: ['--disable-gpu', '--disable-quic'],
+  })
+  try {
+    try {
+      await screenOpens(browser, server.base)
+    } catch (err) {
+      console.log(`list screens not measured: ${err instanceof Error ? err.message : String(err)}`)
+    }
+    try {
+      await pricePaint(browser, server)
+    } catch (err) {
+      console.log(`price to paint not measured: ${err instanceof Error ? err.message : String(err)}`)
+    }
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
+
+await main()
