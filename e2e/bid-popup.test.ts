@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { bidOnce, LOT, makeTestLot, openLotFromHall, payDeposit } from './auction-support'
+import { bidOnce, LOT, makeTestLot, openLotByLink, openLotFromHall, payDeposit } from './auction-support'
 import { newBuyer, openAs, screen, toast } from './trade-support'
 
 // The lot's bid popup: one bid per intent however fast the taps, and proxy bids set, shown, cancelled and
-// used up while a rival bids.
+// used up while a rival bids, also by a rival bid of its very maximum.
 
 const yuan = (n: number) => `￥${n.toLocaleString('en-US', { minimumFractionDigits: 2 })}`
 
@@ -102,4 +102,35 @@ test('a proxy bid answers a rival at once, is cancelled, set again and shown use
   expect(await bidOnce(request, base, rival, lot)).toBe(max + step)
   await expect(price).toHaveText(yuan(max + step))
   await expect(status).toHaveText('您的代理出价已被超过')
+})
+
+test('a rival matching the proxy bid’s maximum shows it used up, not still bidding', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const base = String(baseURL)
+  const [buyer, rival] = await Promise.all([newBuyer(request, base), newBuyer(request, base)])
+  const lot = await makeTestLot(request, base, { endsInSeconds: 900 })
+  await Promise.all([payDeposit(request, base, buyer, lot), payDeposit(request, base, rival, lot)])
+  await openLotByLink(page, buyer, lot)
+  const shown = screen(page, LOT)
+  const status = shown.locator('[data-test="proxy-status"]')
+  const popup = page.locator('.lot-popup')
+  const value = async () => Number(await popup.locator('[data-test="bid-value"]').textContent())
+
+  // a maximum one step above the proxy's own first bid
+  await shown.locator('.lot-foot__main').click()
+  const first = await value()
+  await popup.getByRole('button', { name: '增加' }).click()
+  const max = await value()
+  await popup.getByRole('button', { name: '代理出价' }).click()
+  await expect(status).toContainText('代理出价中')
+  await expect(shown.locator('[data-test="current-price"]')).toHaveText(yuan(first))
+
+  // the rival's bid is the maximum itself: the proxy has no step left, and the price equals its maximum
+  expect(await bidOnce(request, base, rival, lot)).toBe(max)
+  await expect(shown.locator('[data-test="current-price"]')).toHaveText(yuan(max))
+  await expect(status).toHaveText('您的代理出价已被超过')
+  await expect(status.getByRole('button', { name: '取消' })).toHaveCount(0)
 })

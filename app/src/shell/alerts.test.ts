@@ -95,6 +95,19 @@ describe('outbid alerts', () => {
     expect(t.fake.sockets[2]!.closedWith?.code).toBe(1000)
   })
 
+  it('are told to listeners until they unsubscribe', () => {
+    const t = setup()
+    const heard: LotKeys[] = []
+    const stop = t.alerts.onOutbid((lot) => heard.push(lot))
+    t.alerts.follow('S1')
+    t.fake.sockets[0]!.accept()
+    t.fake.sockets[0]!.push('{"type":"other","auction_d_id":42}')
+    t.fake.sockets[0]!.push(outbidFrame)
+    stop()
+    t.fake.sockets[0]!.push(outbidFrame)
+    expect(heard).toEqual([KEYS])
+  })
+
   it('hide the banner by themselves after a while', () => {
     const t = setup()
     t.alerts.follow('S1')

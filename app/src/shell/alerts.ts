@@ -51,6 +51,9 @@ export interface Alerts {
   bidPlaced(lot: AlertLot, endsAt: number): Promise<void>
   /** A bid moved the lot's end (soft close): an ending reminder of the user's moves with it. */
   endMoved(lot: AlertLot, endsAt: number): Promise<void>
+  /** Hears every outbid alert of the followed session (a lot's screen marks its proxy used up); returns
+   * the unsubscription. */
+  onOutbid(listener: (lot: LotKeys) => void): () => void
   tapBanner(): void
   dismiss(): void
 }
@@ -77,6 +80,7 @@ const keysOf = (v: Record<string, unknown>): LotKeys => ({
 export function createAlerts(deps: AlertsDeps): Alerts {
   const banner = reactive({ current: null as Banner | null })
   const ending = new Set<string>()
+  const outbidListeners = new Set<(lot: LotKeys) => void>()
   let hideTimer: TimerId | null = null
   let channel: { close(): void } | null = null
   let following = ''
@@ -103,6 +107,7 @@ export function createAlerts(deps: AlertsDeps): Alerts {
   const outbid = (m: Record<string, unknown>) => {
     const lot = { ...keysOf(m), name: String(m.auction_d_name ?? '') }
     show({ title: OUTBID_TITLE, text: lot.name, lot: keysOf(m) })
+    for (const listener of outbidListeners) listener(keysOf(m))
     if (!deps.isVisible())
       void quietly(deps.notifications.schedule(alertOf(lot, 'outbid', OUTBID_TITLE, deps.clock.now())))
   }
@@ -148,6 +153,10 @@ export function createAlerts(deps: AlertsDeps): Alerts {
       // a lot ending sooner than the reminder's lead needs none: its screen counts down
       if (at <= deps.clock.now()) return quietly(deps.notifications.cancel(id))
       await quietly(deps.notifications.schedule(alertOf(lot, 'ending', ENDING_TITLE, at)))
+    },
+    onOutbid(listener) {
+      outbidListeners.add(listener)
+      return () => void outbidListeners.delete(listener)
     },
     tapBanner() {
       const b = banner.current
