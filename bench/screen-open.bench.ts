@@ -1,6 +1,8 @@
 // "screen open": in Chromium, on the seeded marketplace served as `npm start` serves it,
 // - a list screen's first open at CPU ×4 against its second open (the screen's files fetched and cached, its
 //   rows rendered again): vehicle list, vehicle detail, part search; target: first ≤ 1.5 × second;
+// - the home tab's start-up at CPU ×4: its longest task (target ≤ 150 ms) and how long after the home answer
+//   has arrived its rows are painted (target: within one frame, 16.7 ms);
 // - the lot screen's price from its socket to the frame that shows it, at 50 accepted bids a second at CPU ×1;
 //   target: p99 ≤ 16.7 ms, and every price shown in order (none dropped, none shown after a newer one).
 // When there is no Chromium it says why and ends without failing.
@@ -15,7 +17,7 @@ import { quantile, startBenchServer, type BenchServer } from './auction-support.
 const RUNS = 5
 const BIDS_PER_SECOND = 50
 const BID_SECONDS = 10
-const targets = { firstToSecond: 1.5, pricePaintP99Ms: 16.7 }
+const targets = { firstToSecond: 1.5, pricePaintP99Ms: 16.7, longTaskMs: 150, rowsAfterAnswerMs: 16.7 }
 const root = path.resolve(import.meta.dirname, '..')
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
@@ -121,6 +123,53 @@ async function screenOpens(browser: Browser, url: string): Promise<void> {
         `   × ${(f / t).toFixed(2).padStart(5)}   target ≤ × ${targets.firstToSecond}   ${mark(f <= targets.firstToSecond * t)}`,
     )
   }
+}
+
+/** A fresh start of the app at CPU ×4: its longest task, and its home rows' paint after the home answer. */
+async function startUp(browser: Browser, url: string): Promise<void> {
+  const longest: number[] = []
+  const afterAnswer: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true })
+    try {
+      const page = await context.newPage()
+      await page.addInitScript(`${PAINT_WATCH}
+        window.__longTasks = []
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) window.__longTasks.push(e.duration)
+        }).observe({ type: 'longtask', buffered: true })
+        window.__rowsPainted = window.__paintedAfter('.pv-page[data-route="pages/index/index"] button.home-card')`)
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await page.goto(url)
+      await home(page).locator('button.home-card').first().waitFor()
+      await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(500)
+      const figures = await page.evaluate(async () => {
+        const w = window as unknown as { __longTasks: number[]; __rowsPainted: Promise<number> }
+        const painted = await w.__rowsPainted
+        // the home module's registration: its answer's last byte
+        const answer = performance
+          .getEntriesByType('resource')
+          .filter((e) => /_amgn=phone_app(&|$)/.test(e.name) && /_type=reg_am/.test(e.name))
+          .map((e) => (e as PerformanceResourceTiming).responseEnd)[0]
+        return { longest: Math.max(0, ...w.__longTasks), gap: answer === undefined ? NaN : painted - answer }
+      })
+      longest.push(figures.longest)
+      afterAnswer.push(figures.gap)
+    } finally {
+      await context.close()
+    }
+  }
+  const l = median(longest)
+  const g = median(afterAnswer)
+  console.log(`home tab start-up, CPU ×4, median of ${RUNS} fresh browsers:`)
+  console.log(
+    `  longest task         ${l.toFixed(0).padStart(5)} ms   target ≤ ${targets.longTaskMs} ms   ${mark(l <= targets.longTaskMs)}`,
+  )
+  console.log(
+    `  rows after answer    ${g.toFixed(0).padStart(5)} ms   target ≤ ${targets.rowsAfterAnswerMs} ms   ${mark(g <= targets.rowsAfterAnswerMs)}`,
+  )
 }
 
 /** The lot screen watched by one bidder while the others bid 50 times a second; each price timed in the page. */
@@ -262,6 +311,11 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--disable-quic'],
   })
   try {
+    try {
+      await startUp(browser, server.base)
+    } catch (err) {
+      console.log(`start-up not measured: ${err instanceof Error ? err.message : String(err)}`)
+    }
     try {
       await screenOpens(browser, server.base)
     } catch (err) {
