@@ -4,7 +4,8 @@ import { bidOnce, LOT, makeTestLot, openLotByLink, payDeposit } from './auction-
 import { newBuyer, openAs, screen, toast } from './trade-support'
 
 // What reaches a bidder away from the lot's screen: the start reminder, and the alert that someone bid
-// higher, as a banner over whatever screen shows; for a closed app the push outbox holds it too.
+// higher, as a banner over whatever screen shows (over the lot itself a tap only dismisses it); for a
+// closed app the push outbox holds it too.
 
 const HOME = 'pages/index/index'
 const banner = (page: Page) => page.getByRole('alert').filter({ has: page.locator('.alert-banner__title') })
@@ -111,4 +112,36 @@ test('user B outbids user A: A’s banner shows on the home tab and opens the lo
     },
   ])
   await context.close()
+})
+
+test('A’s banner over that very lot’s screen is dismissed by a tap, not a second copy of the lot', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const base = String(baseURL)
+  const [a, b] = await Promise.all([newBuyer(request, base), newBuyer(request, base)])
+  const lot = await makeTestLot(request, base, { endsInSeconds: 900 })
+  await Promise.all([payDeposit(request, base, a, lot), payDeposit(request, base, b, lot)])
+  const joins = channelJoins(page)
+  const first = a.sid
+  await openLotByLink(page, a, lot)
+  await expect.poll(() => heldSession(page)).not.toBe(first)
+  a.sid = await heldSession(page)
+  await expect.poll(() => joins.at(-1)).toBe(a.sid)
+  await bidOnce(request, base, a, lot)
+  const price = await bidOnce(request, base, b, lot)
+
+  await expect(banner(page)).toContainText('您的出价已被超过')
+  await expect(screen(page, LOT).locator('[data-test="current-price"]')).toContainText(
+    price.toLocaleString('en-US'),
+  )
+  await banner(page)
+    .getByRole('button', { name: new RegExp(lot.name) })
+    .click()
+  await expect(banner(page)).toHaveCount(0)
+  expect(await routes(page)).toEqual([HOME, LOT])
+  // back leaves the lot for home at once
+  await screen(page, LOT).getByRole('button', { name: '返回' }).click()
+  await expect.poll(() => routes(page)).toEqual([HOME])
 })

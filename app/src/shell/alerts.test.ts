@@ -108,6 +108,34 @@ describe('outbid alerts', () => {
     expect(heard).toEqual([KEYS])
   })
 
+  it('open the lot from a tapped banner unless that lot’s screen is in front', () => {
+    const t = setup()
+    t.alerts.follow('S1')
+    t.fake.sockets[0]!.accept()
+    for (const [inFront, opened] of [
+      ['42', []],
+      ['43', [KEYS]],
+      ['', [KEYS]],
+    ] as const) {
+      t.opened.length = 0
+      t.alerts.showing(inFront, true)
+      t.fake.sockets[0]!.push(outbidFrame)
+      t.alerts.tapBanner()
+      expect([inFront, t.opened, t.alerts.banner.current]).toEqual([inFront, opened, null])
+    }
+    // a screen that leaves says so for its own lot only: another lot's screen may be in front by then
+    t.opened.length = 0
+    t.alerts.showing('42', true)
+    t.alerts.showing('43', false)
+    t.fake.sockets[0]!.push(outbidFrame)
+    t.alerts.tapBanner()
+    expect(t.opened).toEqual([])
+    t.alerts.showing('42', false)
+    t.fake.sockets[0]!.push(outbidFrame)
+    t.alerts.tapBanner()
+    expect(t.opened).toEqual([KEYS])
+  })
+
   it('hide the banner by themselves after a while', () => {
     const t = setup()
     t.alerts.follow('S1')

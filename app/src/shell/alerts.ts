@@ -54,6 +54,9 @@ export interface Alerts {
   /** Hears every outbid alert of the followed session (a lot's screen marks its proxy used up); returns
    * the unsubscription. */
   onOutbid(listener: (lot: LotKeys) => void): () => void
+  /** A lot's screen came to the front (true) or left it (false): a tapped banner of the lot in front only
+   * goes away. */
+  showing(auctionDId: string, isInFront: boolean): void
   tapBanner(): void
   dismiss(): void
 }
@@ -84,6 +87,7 @@ export function createAlerts(deps: AlertsDeps): Alerts {
   let hideTimer: TimerId | null = null
   let channel: { close(): void } | null = null
   let following = ''
+  let inFront = ''
 
   const show = (b: Banner) => {
     banner.current = b
@@ -158,11 +162,15 @@ export function createAlerts(deps: AlertsDeps): Alerts {
       outbidListeners.add(listener)
       return () => void outbidListeners.delete(listener)
     },
+    showing(auctionDId, isInFront) {
+      if (isInFront) inFront = auctionDId
+      else if (inFront === auctionDId) inFront = ''
+    },
     tapBanner() {
       const b = banner.current
       if (!b) return
       this.dismiss()
-      deps.openLot(b.lot)
+      if (inFront === '' || String(b.lot.auction_d_id) !== inFront) deps.openLot(b.lot)
     },
     dismiss() {
       if (hideTimer !== null) deps.clock.clearTimeout(hideTimer)
