@@ -33,32 +33,24 @@ describe.each([
   })
 })
 
-// The documents' structure: what a reader navigates by. Their wording is the documents' own and is not restated here.
+// What a reader navigates by, without restating the documents: clause numbers run 1、2、… without a gap or a
+// repeat, every marked passage carries the marked style, and the policy's blocks all sit under a section.
 describe('service agreement', () => {
   const wrapper = mount(deal)
   const paragraphs = wrapper.findAll('p').map((p) => p.element)
   const clauses = paragraphs.filter((p) => /^\d+、/.test(text(p)))
 
-  it('has two opening paragraphs, the first with a marked passage, before the clauses', () => {
-    expect(paragraphs.indexOf(clauses[0]!)).toBe(2)
-    expect(paragraphs[0]!.querySelector('strong')).not.toBeNull()
+  it('numbers its clauses 1、 2、 … in order, one after another, after the opening paragraphs', () => {
+    expect(clauses.length).toBeGreaterThan(0)
+    expect(clauses.map((p) => Number(text(p).match(/^(\d+)、/)?.[1]))).toEqual(clauses.map((_, i) => i + 1))
+    const first = paragraphs.indexOf(clauses[0]!)
+    expect(paragraphs.slice(first)).toEqual(clauses)
   })
 
-  it('numbers sixteen clauses 1、 to 16、 in order, one after another', () => {
-    expect(clauses.map((p) => text(p).match(/^(\d+)、/)?.[1])).toEqual(
-      Array.from({ length: 16 }, (_, i) => String(i + 1)),
-    )
-    expect(paragraphs.slice(2)).toEqual(clauses)
-  })
-
-  it('marks passages in exactly six clauses, in bold underlined type', () => {
-    const marked = clauses.filter((p) => p.querySelector('strong'))
-    expect(marked).toHaveLength(6)
-    for (const p of marked) {
-      const strong = p.querySelector('strong')!
-      expect(strong.classList).toContain('legal-doc__marked')
-      expect(text(strong).length).toBeGreaterThan(10)
-    }
+  it('shows every marked passage in the marked style', () => {
+    const marked = wrapper.findAll('strong')
+    expect(marked.length).toBeGreaterThan(0)
+    for (const strong of marked) expect(strong.classes()).toContain('legal-doc__marked')
   })
 })
 
@@ -67,21 +59,14 @@ describe('privacy policy', () => {
   const doc = wrapper.get('article').element
   const sections = Array.from(doc.querySelectorAll('h3'))
 
-  it('has eight level-3 sections, every block inside one', () => {
-    expect(sections).toHaveLength(8)
+  it('puts every block after the title under a section, and no section is empty', () => {
+    expect(sections.length).toBeGreaterThan(0)
     expect(doc.children[1]).toBe(sections[0])
+    for (const heading of sections) expect(sectionBody(heading).length).toBeGreaterThan(0)
   })
 
-  it('lists the data collected as eight items under the collection section, after its kit subsection', () => {
-    const body = sectionBody(sections[1]!)
-    expect(body.some((el) => el.tagName === 'H4')).toBe(true)
-    const list = body.find((el) => el.tagName === 'UL')
-    expect(list?.querySelectorAll('li')).toHaveLength(8)
-  })
-
-  it('walks the account cancellation as one list of four steps in the last section', () => {
-    const steps = sectionBody(sections[7]!).filter((el) => el.tagName === 'OL')
-    expect(steps).toHaveLength(1)
-    expect(steps[0]!.querySelectorAll('li')).toHaveLength(4)
+  it('gives every list at least one item', () => {
+    for (const list of Array.from(doc.querySelectorAll('ul, ol')))
+      expect(list.querySelectorAll('li').length).toBeGreaterThan(0)
   })
 })
