@@ -62,6 +62,22 @@ test('a lot link, signed out, goes through sign-in and back to the lot with its 
   await backHome(page, LOT)
 })
 
+test('a lot link, signed out, to a lot that is gone shows the lot’s message and asks for no sign-in', async ({
+  page,
+}) => {
+  const routes = () =>
+    page.evaluate(() =>
+      (window as unknown as { __pelrivoPages: { routes(): string[] } }).__pelrivoPages.routes(),
+    )
+  await page.goto('/?e2e&open=lot&ids=JY001&auction_id=1&auction_d_id=999999')
+  await expect(toast(page, '竞价物品不存在')).toBeVisible()
+  await expect(screen(page, LOT)).toBeVisible()
+  // sign-in would come at once after the lot's answer
+  await page.waitForTimeout(500)
+  expect(await routes()).toEqual([HOME, LOT])
+  await backHome(page, LOT)
+})
+
 test('a link the app cannot read shows the home tab and says so; an unknown item shows its screen’s message', async ({
   page,
 }) => {

@@ -87,7 +87,6 @@ async function start(): Promise<void> {
     ]),
     switchHome: () => switchTab({ url: '/pages/index/index' }),
     open: (route, data) => openPage(route, data),
-    openSignIn: () => openPage('/pages/login/login'),
     isSignedIn,
     toast: (text) => $tip.toast(text, null),
   })

@@ -107,9 +107,8 @@ describe('the link handler', () => {
       switchHome: async () => void steps.push('home'),
       open: async (route, data) => {
         if (options.failOpen) throw new Error('no such screen')
-        steps.push(`open ${route} ${JSON.stringify(data.options)}`)
+        steps.push(`open ${route} ${JSON.stringify(data.options)}${data.signIn ? ' asking sign-in' : ''}`)
       },
-      openSignIn: async () => void steps.push('sign-in'),
       isSignedIn: () => options.signedIn ?? false,
       toast: (text) => void steps.push(`toast ${text}`),
     }
@@ -127,16 +126,15 @@ describe('the link handler', () => {
   })
 
   it.each([
-    ['a visitor gets sign-in over the lot', false, ['sign-in']],
-    ['a signed-in user gets the lot alone', true, []],
-  ])('%s', async (_, signedIn, after) => {
+    ['a visitor’s lot asks for sign-in once found', false, ' asking sign-in'],
+    ['a signed-in user gets the lot alone', true, ''],
+  ])('%s', async (_, signedIn, asking) => {
     const h = harness({ signedIn })
     h.start()
     await h.handle('pelrivo://open?open=lot&ids=JY001&auction_id=1&auction_d_id=2')
     expect(h.steps).toEqual([
       'home',
-      `open ${LOT} {"auction_id":"1","auction_d_id":"2","ids":"JY001"}`,
-      ...after,
+      `open ${LOT} {"auction_id":"1","auction_d_id":"2","ids":"JY001"}${asking}`,
     ])
   })
 

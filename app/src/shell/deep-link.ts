@@ -104,10 +104,11 @@ export interface DeepLinkDeps {
   started: Promise<void>
   /** Shows the home tab as the only screen. */
   switchHome(): Promise<void>
-  /** Opens a screen over the top one with the start data, as the lists do. */
-  open(route: PageUrl, data: { options: Record<string, string> }): Promise<void>
-  /** Opens sign-in over the top screen, which receives its answer. */
-  openSignIn(): Promise<void>
+  /**
+   * Opens a screen over the top one with the start data, as the lists do; `signIn`: the screen asks a
+   * visitor to sign in once it has found its item.
+   */
+  open(route: PageUrl, data: { options: Record<string, string>; signIn?: true }): Promise<void>
   isSignedIn(): boolean
   toast(text: string): void
 }
@@ -115,8 +116,9 @@ export interface DeepLinkDeps {
 /**
  * The one handler of every link: after start-up it shows the home tab, then the item's screen, so back returns
  * home. A lot is for signed-in users (its price, deposit and bids): a visitor gets sign-in over the lot and
- * comes back to it. A link it cannot read leaves the home tab with a toast. Links are opened one after the
- * other; the handler never rejects.
+ * comes back to it, once the lot's screen has found it (a lot that is gone shows its message and asks for
+ * no sign-in). A link it cannot read leaves the home tab with a toast. Links are opened one after the other;
+ * the handler never rejects.
  */
 export function createDeepLinkHandler(deps: DeepLinkDeps): (address: string) => Promise<void> {
   let queue: Promise<void> = Promise.resolve()
@@ -125,8 +127,8 @@ export function createDeepLinkHandler(deps: DeepLinkDeps): (address: string) => 
     const link = parseDeepLink(address)
     await deps.switchHome()
     if (!link) return deps.toast(MALFORMED_LINK_TEXT)
-    await deps.open(link.route, { options: link.options })
-    if (link.kind === 'lot' && !deps.isSignedIn()) await deps.openSignIn()
+    const signIn = link.kind === 'lot' && !deps.isSignedIn()
+    await deps.open(link.route, { options: link.options, ...(signIn ? { signIn: true as const } : {}) })
   }
   return (address) => {
     queue = queue
