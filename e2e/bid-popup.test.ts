@@ -134,3 +134,36 @@ test('a rival matching the proxy bid’s maximum shows it used up, not still bid
   await expect(status).toHaveText('您的代理出价已被超过')
   await expect(status.getByRole('button', { name: '取消' })).toHaveCount(0)
 })
+
+test('a bid far above the price, its lot left before the answer came, asks nothing over home and bids nothing', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const base = String(baseURL)
+  const buyer = await newBuyer(request, base)
+  const lot = await makeTestLot(request, base, { endsInSeconds: 900 })
+  await payDeposit(request, base, buyer, lot)
+  await openLotByLink(page, buyer, lot)
+  const shown = screen(page, LOT)
+  await shown.locator('.lot-foot__main').click()
+  const popup = page.locator('.lot-popup')
+  // far enough above the price for the server to ask first
+  for (let i = 0; i < 12; i++) await popup.getByRole('button', { name: '增加' }).click()
+  // a slow network: the answer comes once the buyer is home again
+  await page.route(/\/cloud\?/, async (route) => {
+    await new Promise((r) => setTimeout(r, 600))
+    await route.continue()
+  })
+  const calls = countCalls(page)
+  await popup.getByRole('button', { name: '出价', exact: true }).click()
+  await page.goBack()
+  await expect(screen(page, 'pages/index/index')).toBeVisible()
+  await expect.poll(() => calls.Offer).toBe(1)
+  await expect(toast(page, '您已放弃继续出价!')).toBeVisible()
+  await expect(page.locator('.van-dialog')).toBeHidden()
+  expect(calls.Offer).toBe(1)
+  await page.unrouteAll({ behavior: 'wait' })
+  await openLotByLink(page, buyer, lot)
+  await expect(screen(page, LOT).locator('[data-test="bid-count"]')).toHaveText('0')
+})
