@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { afterPageLoad, type LoadingWindow } from './after-load'
+import { afterNextPaint, afterPageLoad, type LoadingWindow } from './after-load'
 
 type Stage = 'load' | 'frame' | 'timer' | 'idle'
 
@@ -69,6 +69,28 @@ describe('afterPageLoad', () => {
   it('runs at once where there is no page', () => {
     let runs = 0
     afterPageLoad(() => runs++, undefined)
+    expect(runs).toBe(1)
+  })
+})
+
+describe('afterNextPaint', () => {
+  it.each<[string, { frames: boolean }, Stage[]]>([
+    ['with frames', { frames: true }, ['frame', 'timer']],
+    ['without frames', { frames: false }, ['timer']],
+  ])('%s, runs in a task of its own after %j', (_label, has, stages) => {
+    const { win, step } = fakeWindow('complete', { ...has, idle: true })
+    let runs = 0
+    afterNextPaint(() => runs++, win)
+    for (const stage of stages) {
+      expect(runs).toBe(0)
+      step(stage)
+    }
+    expect(runs).toBe(1)
+  })
+
+  it('runs at once where there is no page', () => {
+    let runs = 0
+    afterNextPaint(() => runs++, undefined)
     expect(runs).toBe(1)
   })
 })
