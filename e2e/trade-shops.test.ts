@@ -31,7 +31,7 @@ test('a buyer browses the sellers tab, opens a seller, filters its parts and add
 
   const goods = screen(page, 'pages/phone_app_shop_desk/bill')
   await expect(goods.getByRole('heading', { name: '卖家商品列表' })).toBeVisible()
-  await expect(goods.locator('.goods-row').first()).toBeVisible()
+  await expect(goods.locator('.vehicle-row').first()).toBeVisible()
   await expectAccessible(page)
 
   // the seller's own brands, series and models in the vehicle filter
@@ -50,7 +50,7 @@ test('a buyer browses the sellers tab, opens a seller, filters its parts and add
     new RegExp(`^${brandName}-.+-.+$`),
   )
   await goods.getByRole('button', { name: '确定' }).click()
-  const carNames = goods.locator('button.goods-row .goods-row__name')
+  const carNames = goods.locator('.vehicle-row__title')
   await expect(carNames.first()).toContainText(brandName)
   for (let i = 0; i < (await carNames.count()); i++) await expect(carNames.nth(i)).toContainText(brandName)
 
@@ -58,9 +58,9 @@ test('a buyer browses the sellers tab, opens a seller, filters its parts and add
   const narrowed = page.waitForResponse((r) => r.url().includes('_name=RefreshGoods'))
   await goods.getByRole('tab', { name: '零部件' }).click()
   await narrowed
-  const parts = goods.locator('.goods-row__cart')
+  const parts = goods.locator('.part-row__cart')
   await expect(parts.first()).toBeVisible()
-  const partNames = goods.locator('.goods-row__open .goods-row__name')
+  const partNames = goods.locator('.part-row__name')
   const name = (await partNames.nth(3).innerText()).trim()
   await goods.getByRole('button', { name: '筛选' }).click()
   await goods.getByPlaceholder('请输入部件名称').fill(name)
@@ -69,7 +69,7 @@ test('a buyer browses the sellers tab, opens a seller, filters its parts and add
   await expect(partNames.first()).toHaveText(name)
   const count = await partNames.count()
   for (let i = 0; i < count; i++) await expect(partNames.nth(i)).toContainText(name)
-  await goods.locator('.goods-row__cart').last().click()
+  await goods.locator('.part-row__cart').last().click()
   await expect(toast(page, '加购成功!')).toBeVisible()
   // the tab bar shows again on the tab, with the server's count
   await goods.getByRole('button', { name: '返回' }).click()
@@ -97,8 +97,8 @@ test('assisted finding by VIN finds the part, and by a model picked finds fittin
   const names = page.getByRole('dialog', { name: '选择标准部件名称' })
   await names.getByRole('button', { name: detail.m_name, exact: true }).click()
   await expect(names).toBeHidden()
-  await expect(finder.locator('.finder-row__name').first()).toBeVisible()
-  await expect(finder.locator('.finder-row__name').filter({ hasText: detail.m_name }).first()).toBeVisible()
+  await expect(finder.locator('.part-row__name').first()).toBeVisible()
+  await expect(finder.locator('.part-row__name').filter({ hasText: detail.m_name }).first()).toBeVisible()
   await expect(finder.getByRole('button', { name: '帮您找适配车型' })).toHaveCount(0)
   await expectAccessible(page)
 
@@ -131,9 +131,9 @@ test('assisted finding by VIN finds the part, and by a model picked finds fittin
   expect(sent.get('amvehicleid')).toMatch(/^\d+$/)
   await expect(finder.getByText('暂无数据')).toBeVisible()
   await finder.getByRole('button', { name: '帮您找适配车型' }).click()
-  await expect(finder.getByRole('region', { name: '适配车型' }).locator('.finder-row').first()).toContainText(
-    '奥迪',
-  )
+  await expect(
+    finder.getByRole('region', { name: '适配车型' }).locator('.vehicle-row').first(),
+  ).toContainText('奥迪')
 })
 
 test('a buyer keeps addresses from the settings: adds two, edits one, makes the other the default, deletes', async ({
