@@ -23,11 +23,13 @@ export async function expectAccessible(page: Page): Promise<void> {
 
 /**
  * Waits (briefly) for the transitions and finite animations under way to end: a toast or popup caught
- * half faded in has colours it never shows at rest, and axe would measure those. Endless ones (spinners) are
- * left running.
+ * half way in has colours and a place it never shows at rest, which axe or a measurement would take.
+ * Endless ones (spinners) are left running.
  */
-async function settleAnimations(page: Page): Promise<void> {
+export async function settleAnimations(page: Page): Promise<void> {
   await page.evaluate(async () => {
+    // a transition starts on the frame after its element is shown: let that frame come first
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
     const finite = document
       .getAnimations()
       .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)

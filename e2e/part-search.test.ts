@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expectAccessible } from './a11y'
+import { expectAccessible, settleAnimations } from './a11y'
 import { test, expect } from './fixtures'
 import { BUYER_PASSWORD, cartBadge, cloud, newBuyer, openAs, screen, toast } from './trade-support'
 
@@ -36,17 +36,9 @@ test('a new buyer narrows by brand, series, model and part name, sorts by price,
   const picker = page.locator('.picker-popup')
   // a letter far down the bar scrolls only the brand list: the popup's head stays where it was
   await expect(picker.locator('.brand-picker__row').nth(1)).toBeVisible()
-  // measured once the popup has slid in and stands still
-  const headBox = () => picker.getByRole('button', { name: '确认' }).boundingBox()
-  let head = await headBox()
-  await expect
-    .poll(async () => {
-      const now = await headBox()
-      const still = now?.y === head?.y
-      head = now
-      return still
-    })
-    .toBe(true)
+  // measured once the popup has slid in: two equal samples can both come before its slide starts
+  await settleAnimations(page)
+  const head = await picker.getByRole('button', { name: '确认' }).boundingBox()
   await picker
     .getByRole('navigation', { name: '首字母' })
     .getByRole('button', { name: 'S', exact: true })
