@@ -3,6 +3,7 @@ import { sharePageLink } from '@/components/share-sheet/share-link'
 // What the lot screen shows for a lot's state: the status table, the countdown's parts, the deposit and
 // reminder looks, the bid result, the bidder's proxy, and the badges of finished lots in the hall.
 
+import type { AlertLot } from '@/shell/alerts'
 import { fmtNumber } from '@/shell/filters'
 
 export interface StatusLook {
@@ -130,4 +131,14 @@ export function proxyLook(
   if (max === '' || max === null || max === undefined || !(num(max) > 0)) return null
   if (String(out) === '1' || num(current) > num(max)) return { text: '您的代理出价已被超过', isActive: false }
   return { text: `代理出价中：上限 ￥${fmtNumber(max)}`, isActive: true }
+}
+
+/** The lot as the phone's reminders name it and open it again. */
+export function alertLotOf(lot: Record<string, unknown>): AlertLot {
+  return {
+    ids: String(lot.ids ?? ''),
+    auction_id: String(lot.auction_id ?? ''),
+    auction_d_id: String(lot.auction_d_id ?? ''),
+    name: String(lot.auction_d_name ?? ''),
+  }
 }
