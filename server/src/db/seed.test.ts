@@ -20,26 +20,161 @@ const count = (sql: string, ...args: unknown[]) =>
     .pluck()
     .get(...args) as number
 
-describe('demo marketplace: catalogue', () => {
-  it('has brands with initial letters, the "不限" row, series and models', () => {
-    expect(count('SELECT COUNT(*) FROM brands WHERE is_any = 0')).toBeGreaterThanOrEqual(25)
-    expect(db.prepare("SELECT name, is_any FROM brands WHERE name = '不限'").get()).toEqual({
-      name: '不限',
-      is_any: 1,
-    })
-    expect(count("SELECT COUNT(*) FROM brands WHERE is_any = 0 AND pre_char NOT GLOB '[A-Z]'")).toBe(0)
-    expect(
-      count(
-        'SELECT COUNT(*) FROM brands b WHERE is_any = 0 AND NOT EXISTS (SELECT 1 FROM series s WHERE s.brand_id = b.id)',
-      ),
-    ).toBe(0)
-    expect(
-      count(
-        'SELECT COUNT(*) FROM series s WHERE NOT EXISTS (SELECT 1 FROM models m WHERE m.series_id = s.id)',
-      ),
-    ).toBe(0)
-  })
+// What the demo marketplace must hold, each as a query that counts its rows or its breaches, and the bound
+// the count must keep: `=` (0 for "none breaks it"), `>=` or `>`.
+const INVARIANTS: [holds: string, op: '=' | '>=' | '>', bound: number, sql: string][] = [
+  // catalogue
+  ['25 or more brands', '>=', 25, 'SELECT COUNT(*) FROM brands WHERE is_any = 0'],
+  [
+    'one "不限" brand row, marked as any',
+    '=',
+    1,
+    "SELECT COUNT(*) FROM brands WHERE name = '不限' AND is_any = 1",
+  ],
+  [
+    'an initial letter A-Z on every brand',
+    '=',
+    0,
+    "SELECT COUNT(*) FROM brands WHERE is_any = 0 AND pre_char NOT GLOB '[A-Z]'",
+  ],
+  [
+    'series for every brand',
+    '=',
+    0,
+    'SELECT COUNT(*) FROM brands b WHERE is_any = 0 AND NOT EXISTS (SELECT 1 FROM series s WHERE s.brand_id = b.id)',
+  ],
+  [
+    'models for every series',
+    '=',
+    0,
+    'SELECT COUNT(*) FROM series s WHERE NOT EXISTS (SELECT 1 FROM models m WHERE m.series_id = s.id)',
+  ],
+  // vehicles
+  ['15 or more model years', '>=', 15, 'SELECT COUNT(DISTINCT made_year) FROM vehicles'],
+  [
+    'vehicles of every seller',
+    '=',
+    0,
+    'SELECT (SELECT COUNT(DISTINCT seller_id) FROM vehicles) - (SELECT COUNT(*) FROM sellers)',
+  ],
+  ['10 or more electric vehicles', '>=', 10, "SELECT COUNT(*) FROM vehicles WHERE fuel_name = '纯电'"],
+  [
+    'battery fields on every electric vehicle',
+    '=',
+    0,
+    "SELECT COUNT(*) FROM vehicles WHERE fuel_name = '纯电' AND (battery_type = '' OR battery_energy = '' OR battery_djlx = '' OR drive_motor = '')",
+  ],
+  [
+    'no battery on the other vehicles',
+    '=',
+    0,
+    "SELECT COUNT(*) FROM vehicles WHERE fuel_name <> '纯电' AND battery_type <> ''",
+  ],
+  ['vehicles priced 0 (议价)', '>', 0, 'SELECT COUNT(*) FROM vehicles WHERE price = 0'],
+  ['more than 250 priced vehicles', '>', 250, 'SELECT COUNT(*) FROM vehicles WHERE price > 0'],
+  [
+    'engine, gearbox, emission standard, colour and body on every vehicle',
+    '=',
+    0,
+    "SELECT COUNT(*) FROM vehicles WHERE engine_model = '' OR gearbox = '' OR pfbz = '' OR color = '' OR bodytype = ''",
+  ],
+  [
+    'a known WMI of its brand on every VIN',
+    '=',
+    0,
+    'SELECT COUNT(*) FROM vehicles v WHERE NOT EXISTS (SELECT 1 FROM brand_wmis w WHERE w.wmi = substr(v.vin, 1, 3) AND w.brand_id = v.brand_id)',
+  ],
+  // parts
+  ['2000 or more parts', '>=', 2000, 'SELECT COUNT(*) FROM parts'],
+  [
+    "trace codes that lead back to the part's vehicle",
+    '=',
+    0,
+    'SELECT COUNT(*) FROM parts p JOIN vehicles v ON v.id = p.vehicle_id WHERE substr(p.bar_code, 1, length(v.src_invoice_id)) <> v.src_invoice_id',
+  ],
+  [
+    "parts sold by their vehicle's seller",
+    '=',
+    0,
+    'SELECT COUNT(*) FROM parts p JOIN vehicles v ON v.id = p.vehicle_id WHERE p.seller_id <> v.seller_id',
+  ],
+  [
+    'quality scores between 0 and 100',
+    '=',
+    0,
+    'SELECT COUNT(*) FROM parts WHERE score_1 NOT BETWEEN 0 AND 100 OR score_4 NOT BETWEEN 0 AND 100',
+  ],
+  [
+    'an OE code, assessor and assessment time on every part',
+    '=',
+    0,
+    "SELECT COUNT(*) FROM parts WHERE oem_code = '' OR check_main = '' OR quality_time <= 0",
+  ],
+  ['parts without a price', '>', 0, 'SELECT COUNT(*) FROM parts WHERE price IS NULL'],
+  [
+    'parts filed under leaf categories only',
+    '=',
+    0,
+    'SELECT COUNT(*) FROM parts p JOIN part_categories c ON c.code = p.category_code WHERE c.isleaf <> 1',
+  ],
+  [
+    'more than 300 sold parts noted on vehicles',
+    '>',
+    300,
+    "SELECT COUNT(*) FROM vehicle_part_notes WHERE kind = 'sold'",
+  ],
+  [
+    'more than 200 missing parts noted on vehicles',
+    '>',
+    200,
+    "SELECT COUNT(*) FROM vehicle_part_notes WHERE kind = 'lost'",
+  ],
+  ['50 or more standard part names', '>=', 50, 'SELECT COUNT(*) FROM std_part_names'],
+  [
+    'its trace code label, photographed last, on every part that has pictures',
+    '=',
+    0,
+    `SELECT COUNT(*) FROM parts p WHERE EXISTS (SELECT 1 FROM part_media m WHERE m.part_id = p.id)
+       AND NOT EXISTS (SELECT 1 FROM part_media m WHERE m.part_id = p.id AND m.img_path = 'part/' || p.id || '/label.png'
+                        AND m.img_no = (SELECT MAX(img_no) FROM part_media x WHERE x.part_id = p.id))`,
+  ],
+  [
+    'parts without pictures',
+    '>',
+    0,
+    'SELECT COUNT(*) FROM parts p WHERE NOT EXISTS (SELECT 1 FROM part_media m WHERE m.part_id = p.id)',
+  ],
+  // auctions
+  [
+    "a lot's current price at its highest bid",
+    '=',
+    0,
+    'SELECT COUNT(*) FROM auction_lots l WHERE EXISTS (SELECT 1 FROM bids b WHERE b.lot_id = l.id) AND amount_current <> (SELECT MAX(amount) FROM bids b WHERE b.lot_id = l.id)',
+  ],
+  [
+    'a winning bid on every sold lot',
+    '=',
+    0,
+    "SELECT COUNT(*) FROM auction_lots WHERE status = '9' AND NOT EXISTS (SELECT 1 FROM bids b WHERE b.lot_id = auction_lots.id)",
+  ],
+  [
+    'unsold lots only below their reserve',
+    '=',
+    0,
+    "SELECT COUNT(*) FROM auction_lots WHERE status = 'a' AND reserve_price IS NOT NULL AND amount_current >= reserve_price",
+  ],
+]
 
+describe('demo marketplace: what it holds', () => {
+  it.each(INVARIANTS)('%s', (_, op, bound, sql) => {
+    const found = count(sql)
+    if (op === '=') expect(found).toBe(bound)
+    else if (op === '>=') expect(found).toBeGreaterThanOrEqual(bound)
+    else expect(found).toBeGreaterThan(bound)
+  })
+})
+
+describe('demo marketplace: catalogue', () => {
   it('has 12 or more sellers in real cities, with shop names, addresses and phones', () => {
     const sellers = db.prepare('SELECT * FROM sellers').all() as Record<string, string>[]
     expect(sellers.length).toBeGreaterThanOrEqual(12)
@@ -68,63 +203,14 @@ describe('demo marketplace: catalogue', () => {
       expect(v.made_year).toBeGreaterThanOrEqual(2003)
       expect(v.made_year).toBeLessThanOrEqual(2023)
     }
-    expect(count('SELECT COUNT(DISTINCT made_year) FROM vehicles')).toBeGreaterThanOrEqual(15)
-    expect(count('SELECT COUNT(DISTINCT seller_id) FROM vehicles')).toBe(
-      count('SELECT COUNT(*) FROM sellers'),
-    )
   })
 
-  it('has electric vehicles with battery fields, others without, and some priced 0 (议价)', () => {
-    expect(count("SELECT COUNT(*) FROM vehicles WHERE fuel_name = '纯电'")).toBeGreaterThanOrEqual(10)
-    expect(
-      count(
-        "SELECT COUNT(*) FROM vehicles WHERE fuel_name = '纯电' AND (battery_type = '' OR battery_energy = '' OR battery_djlx = '' OR drive_motor = '')",
-      ),
-    ).toBe(0)
-    expect(count("SELECT COUNT(*) FROM vehicles WHERE fuel_name <> '纯电' AND battery_type <> ''")).toBe(0)
-    expect(count('SELECT COUNT(*) FROM vehicles WHERE price = 0')).toBeGreaterThan(0)
-    expect(count('SELECT COUNT(*) FROM vehicles WHERE price > 0')).toBeGreaterThan(250)
-    expect(
-      count(
-        "SELECT COUNT(*) FROM vehicles WHERE engine_model = '' OR gearbox = '' OR pfbz = '' OR color = '' OR bodytype = ''",
-      ),
-    ).toBe(0)
-  })
-
-  it('has 2000 or more graded parts whose trace codes lead back to their vehicles', () => {
-    expect(count('SELECT COUNT(*) FROM parts')).toBeGreaterThanOrEqual(2000)
-    expect(
-      count(
-        'SELECT COUNT(*) FROM parts p JOIN vehicles v ON v.id = p.vehicle_id WHERE substr(p.bar_code, 1, length(v.src_invoice_id)) <> v.src_invoice_id',
-      ),
-    ).toBe(0)
-    expect(
-      count(
-        'SELECT COUNT(*) FROM parts p JOIN vehicles v ON v.id = p.vehicle_id WHERE p.seller_id <> v.seller_id',
-      ),
-    ).toBe(0)
+  it('grades parts A, B and C, and leaves some ungraded', () => {
     const levels = db.prepare('SELECT DISTINCT score_level FROM parts ORDER BY 1').pluck().all()
     expect(levels).toEqual(expect.arrayContaining(['', 'A', 'B', 'C']))
-    expect(
-      count(
-        'SELECT COUNT(*) FROM parts WHERE score_1 NOT BETWEEN 0 AND 100 OR score_4 NOT BETWEEN 0 AND 100',
-      ),
-    ).toBe(0)
-    expect(
-      count("SELECT COUNT(*) FROM parts WHERE oem_code = '' OR check_main = '' OR quality_time <= 0"),
-    ).toBe(0)
-    expect(count('SELECT COUNT(*) FROM parts WHERE price IS NULL')).toBeGreaterThan(0)
-    expect(
-      count(
-        'SELECT COUNT(*) FROM parts p JOIN part_categories c ON c.code = p.category_code WHERE c.isleaf <> 1',
-      ),
-    ).toBe(0)
   })
 
-  it('has sold and missing parts of vehicles, standard names, fitments and guide prices', () => {
-    expect(count("SELECT COUNT(*) FROM vehicle_part_notes WHERE kind = 'sold'")).toBeGreaterThan(300)
-    expect(count("SELECT COUNT(*) FROM vehicle_part_notes WHERE kind = 'lost'")).toBeGreaterThan(200)
-    expect(count('SELECT COUNT(*) FROM std_part_names')).toBeGreaterThanOrEqual(50)
+  it('has fitments and guide prices for most OE codes', () => {
     // most OE codes have guide prices and fitments; a few have none, so the part detail shows its empty tabs
     const codes = count('SELECT COUNT(DISTINCT oem_code) FROM parts')
     const withoutPrices = count(
@@ -155,27 +241,6 @@ describe('demo marketplace: catalogue', () => {
       expect(code.fitted_makers).toBe(code.makers)
       expect(code.prices).toBeGreaterThan(code.makers)
     }
-  })
-
-  it('labels every part that has pictures with its trace code, photographed last, and knows every WMI', () => {
-    expect(
-      count(
-        `SELECT COUNT(*) FROM parts p WHERE EXISTS (SELECT 1 FROM part_media m WHERE m.part_id = p.id)
-           AND NOT EXISTS (SELECT 1 FROM part_media m WHERE m.part_id = p.id AND m.img_path = 'part/' || p.id || '/label.png'
-                            AND m.img_no = (SELECT MAX(img_no) FROM part_media x WHERE x.part_id = p.id))`,
-      ),
-    ).toBe(0)
-    expect(
-      count(
-        'SELECT COUNT(*) FROM parts p WHERE NOT EXISTS (SELECT 1 FROM part_media m WHERE m.part_id = p.id)',
-      ),
-    ).toBeGreaterThan(0)
-    expect(
-      count(
-        `SELECT COUNT(*) FROM vehicles v WHERE NOT EXISTS
-           (SELECT 1 FROM brand_wmis w WHERE w.wmi = substr(v.vin, 1, 3) AND w.brand_id = v.brand_id)`,
-      ),
-    ).toBe(0)
   })
 
   it('has the area lists with real codes', () => {
@@ -225,24 +290,6 @@ describe('demo marketplace: auctions', () => {
     }
     // an open lot ends within a few hours, so the countdown is visibly running
     expect(lots.some((l) => l.status === '1' && l.end_at <= TEST_NOW + 3 * HOUR)).toBe(true)
-  })
-
-  it('keeps current prices at the highest bid and sold lots with a winner', () => {
-    expect(
-      count(
-        'SELECT COUNT(*) FROM auction_lots l WHERE EXISTS (SELECT 1 FROM bids b WHERE b.lot_id = l.id) AND amount_current <> (SELECT MAX(amount) FROM bids b WHERE b.lot_id = l.id)',
-      ),
-    ).toBe(0)
-    expect(
-      count(
-        "SELECT COUNT(*) FROM auction_lots WHERE status = '9' AND NOT EXISTS (SELECT 1 FROM bids b WHERE b.lot_id = auction_lots.id)",
-      ),
-    ).toBe(0)
-    expect(
-      count(
-        "SELECT COUNT(*) FROM auction_lots WHERE status = 'a' AND reserve_price IS NOT NULL AND amount_current >= reserve_price",
-      ),
-    ).toBe(0)
   })
 })
 
