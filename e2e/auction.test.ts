@@ -1,5 +1,6 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
+import { withDatabase } from './database'
 import { test, expect } from './fixtures'
 import { newBuyer, openAs, screen, signInByPassword, toast, type Buyer } from './trade-support'
 
@@ -235,4 +236,36 @@ test('the demo user finds won lots in my bids and pickup codes in the pickup ord
   await take.getByRole('tab', { name: '已提货商品' }).click()
   await pane(1).locator('.take').first().click()
   await expect(screen(page, LOT).getByText('已成交')).toBeVisible()
+})
+
+test('a lot’s description shows only harmless markup, and a tap on a picture opens it full screen', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const name = await makeLot(request, baseURL ?? '', 600)
+  withDatabase((db) =>
+    db
+      .prepare('UPDATE auction_lots SET remark = ? WHERE name = ?')
+      .run(
+        '<p>车况<b>良好</b></p><img src="x" onerror="window.__hurt = 1"><script>window.__hurt = 2</script>',
+        name,
+      ),
+  )
+  await page.goto('/?e2e')
+  await openLot(page, name)
+  const lot = screen(page, LOT)
+
+  await lot.getByRole('tab', { name: '标的物介绍' }).click()
+  await expect(lot.locator('.lot-remark b')).toHaveText('良好')
+  await expect(lot.locator('.lot-remark img')).not.toHaveAttribute('onerror')
+  await expect(lot.locator('.lot-remark script')).toHaveCount(0)
+  expect(await page.evaluate(() => (window as unknown as { __hurt?: number }).__hurt)).toBeUndefined()
+
+  await lot.locator('.lot-pictures__open').first().click()
+  const shown = page.locator('.van-image-preview__swipe-item').first().locator('img')
+  await expect(shown).toHaveAttribute(
+    'src',
+    (await lot.locator('.lot-pictures__img img').first().getAttribute('src')) ?? '',
+  )
 })
