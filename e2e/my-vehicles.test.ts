@@ -211,3 +211,45 @@ test('a buyer renames a vehicle and deletes the current one, and the parts say n
   await expect(screen(page, SEARCH).getByText(/当前车辆：/)).toHaveCount(0)
   await expect(verdicts(page)).toHaveCount(0)
 })
+
+test('a vehicle deleted on a second phone leaves the first phone’s list once it is chosen there', async ({
+  page,
+  browser,
+  request,
+  baseURL,
+}) => {
+  const { fitting, other } = fixture()
+  const buyer = await newBuyer(request, baseURL ?? '')
+  await openAs(page, buyer)
+  await openGarage(page)
+  const garage = screen(page, GARAGE)
+  for (const vin of [fitting.vin, other]) {
+    await addVehicle(page, vin)
+    await expect(garage.locator('.garage-row').filter({ hasText: vin })).toBeVisible()
+  }
+
+  const second = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  try {
+    const phone = await second.newPage()
+    await openAs(phone, buyer)
+    await openGarage(phone)
+    await screen(phone, GARAGE)
+      .locator('.garage-row')
+      .filter({ hasText: other })
+      .getByRole('button', { name: '删除' })
+      .click()
+    await phone.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await expect(toast(phone, '删除成功')).toBeVisible()
+  } finally {
+    await second.close()
+  }
+
+  await garage
+    .locator('.garage-row')
+    .filter({ hasText: other })
+    .getByRole('button', { name: '设为当前' })
+    .click()
+  await expect(toast(page, '该车辆已不存在')).toBeVisible()
+  await expect(garage.locator('.garage-row')).toHaveCount(1)
+  await expect(garage.locator('.garage-row')).toContainText('当前车辆')
+})

@@ -25,6 +25,12 @@ const VEHICLES = `
     FROM user_vehicles u LEFT JOIN models m ON m.id = u.model_id LEFT JOIN series s ON s.id = m.series_id
     LEFT JOIN brands b ON b.id = s.brand_id`
 
+/** Refuses an action on a vehicle that is gone (deleted on another phone) and answers the list as it is now. */
+function gone(ctx: ModuleContext<unknown>): void {
+  ctx.fail('该车辆已不存在')
+  ctx.refresh('data_list')
+}
+
 const ownVehicle = (db: Database.Database, userId: number, id: number | undefined) =>
   id === undefined
     ? undefined
@@ -119,7 +125,7 @@ export default defineModule({
     Choose(ctx) {
       const user = ctx.requireUser()
       const own = ownVehicle(ctx.db, user.id, ctx.params.int('rowid'))
-      if (!own) return ctx.fail('该车辆已不存在')
+      if (!own) return gone(ctx)
       ctx.db.transaction(() => {
         ctx.db
           .prepare('UPDATE user_vehicles SET is_current = 0 WHERE user_id = ? AND is_current = 1')
@@ -132,7 +138,7 @@ export default defineModule({
     Remark(ctx) {
       const user = ctx.requireUser()
       const own = ownVehicle(ctx.db, user.id, ctx.params.int('rowid'))
-      if (!own) return ctx.fail('该车辆已不存在')
+      if (!own) return gone(ctx)
       const remark = ctx.params.text('remark')
       const problem = remarkProblem(remark)
       if (problem) return ctx.fail(problem)
@@ -143,7 +149,7 @@ export default defineModule({
     Del(ctx) {
       const user = ctx.requireUser()
       const own = ownVehicle(ctx.db, user.id, ctx.params.int('rowid'))
-      if (!own) return ctx.fail('该车辆已不存在')
+      if (!own) return gone(ctx)
       ctx.db.prepare('DELETE FROM user_vehicles WHERE id = ?').run(own.id)
       ctx.ok()
       ctx.edit('data_list', [{ __rowid: own.id, __status: '3' }])
