@@ -28,13 +28,17 @@ export interface LotBidState {
   proxyOut: unknown
 }
 
-export interface LotBidsDeps {
-  state: LotBidState
+/** What every action of the lot screen goes through. */
+export interface LotActionDeps {
   screen: Screen
   /** The lot's key, sent with every action. */
   lotParams(): Record<string, unknown>
   /** Runs one flow of the footer or the popup at a time. */
   whileBusy(run: () => Promise<void>): Promise<void>
+}
+
+export interface LotBidsDeps extends LotActionDeps {
+  state: LotBidState
   /** The screen has closed. */
   isLeft(): boolean
   /** Shows the price from an answer's data (or, without one, from the lot as loaded). */

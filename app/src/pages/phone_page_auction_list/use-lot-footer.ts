@@ -3,9 +3,9 @@ import { getPlatform } from '@/platform'
 import { getAlerts } from '@/shell/alerts'
 import { $tip, showModal } from '@/shell/feedback'
 import { isSignedIn } from '@/shell/store'
-import type { Screen } from '@/shell/use-screen'
 import { openDeposit } from './deposit-flow'
 import { alertLotOf, num, reminderLook, type ReminderLook } from './lot-display'
+import type { LotActionDeps } from './use-lot-bids'
 
 // The lot footer's two actions: the reminder (set or removed on the server, and the phone's own reminder of
 // the start with it) and the main action (the deposit first, then the bid popup).
@@ -23,13 +23,8 @@ export interface LotFooterState extends ReminderLook {
   show: boolean
 }
 
-export interface LotFooterDeps {
+export interface LotFooterDeps extends LotActionDeps {
   state: LotFooterState
-  screen: Screen
-  /** The lot's key, sent with every action. */
-  lotParams(): Record<string, unknown>
-  /** Runs one flow of the footer or the popup at a time. */
-  whileBusy(run: () => Promise<void>): Promise<void>
   openLogin(): void
   /** When the lot starts on this phone's clock; 0 when it has started. */
   startsAt(): number
