@@ -42,6 +42,19 @@ export default defineConfig({
             // what the app loads before its first screen comes as one file: split by what other screens
             // share, it would cost a request and a compression window per piece
             { name: 'first-screen', tags: ['$initial'] },
+            // the kit's small pieces that most screens share (popup, icon, cell, button, their helpers), and its
+            // tabs with the swipe they slide on: one file each, not a dozen of a few hundred bytes, each with
+            // its own request and compression window on a screen's first open
+            {
+              name: 'vant-base',
+              test: /[\\/]node_modules[\\/](vant[\\/]es[\\/](popup|icon|badge|cell|button|overlay|utils|composables|loading)|@vant[\\/]use)[\\/]/,
+              minShareCount: 2,
+            },
+            {
+              name: 'vant-tabs',
+              test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item|tab|tabs|sticky)[\\/]/,
+              minShareCount: 2,
+            },
           ],
         },
       },
