@@ -217,8 +217,11 @@ test('the demo user finds won lots in my bids and pickup codes in the pickup ord
   await expectAccessible(page)
   await won.first().click()
   await expect(screen(page, LOT).getByText('已成交')).toBeVisible()
+  // each back is taken by the app before the next: a second one sent first would leave the app
   await page.goBack()
+  await expect(record).toBeVisible()
   await page.goBack()
+  await expect(personal).toBeVisible()
 
   await personal.getByRole('button', { name: '我的提货单' }).click()
   const take = screen(page, 'pages/phone_page_personal_center_auction_take/desk')
