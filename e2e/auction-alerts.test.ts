@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { bidOnce, LOT, makeTestLot, openLotByLink, payDeposit } from './auction-support'
+import { bidOnce, LOT, makeTestLot, openLotByLink, twoBiddersOnLot } from './auction-support'
 import { newBuyer, openAs, screen, toast } from './trade-support'
 
 // What reaches a bidder away from the lot's screen: the start reminder, and the alert that someone bid
@@ -69,9 +69,7 @@ test('user B outbids user A: A’s banner shows on the home tab and opens the lo
   baseURL,
 }) => {
   const base = String(baseURL)
-  const [a, b] = await Promise.all([newBuyer(request, base), newBuyer(request, base)])
-  const lot = await makeTestLot(request, base, { endsInSeconds: 900 })
-  await Promise.all([payDeposit(request, base, a, lot), payDeposit(request, base, b, lot)])
+  const { first: a, second: b, lot } = await twoBiddersOnLot(request, base)
 
   const context = await browser.newContext()
   const page = await context.newPage()
@@ -120,9 +118,7 @@ test('A’s banner over that very lot’s screen is dismissed by a tap, not a se
   baseURL,
 }) => {
   const base = String(baseURL)
-  const [a, b] = await Promise.all([newBuyer(request, base), newBuyer(request, base)])
-  const lot = await makeTestLot(request, base, { endsInSeconds: 900 })
-  await Promise.all([payDeposit(request, base, a, lot), payDeposit(request, base, b, lot)])
+  const { first: a, second: b, lot } = await twoBiddersOnLot(request, base)
   const joins = channelJoins(page)
   const first = a.sid
   await openLotByLink(page, a, lot)

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect } from './fixtures'
-import { cloud, openAs, screen, type Buyer } from './trade-support'
+import { cloud, newBuyer, openAs, screen, type Buyer } from './trade-support'
 
 // Lots of a journey's own and bids placed over the endpoint, for journeys about what a bidder is told.
 
@@ -23,6 +23,17 @@ export async function makeTestLot(
   const res = await request.post(`${baseURL}sandbox/auction/lot`, { data: { type: '2', name, ...times } })
   expect(res.ok()).toBe(true)
   return { name, ...((await res.json()) as Omit<TestLot, 'name'>) }
+}
+
+/** Two new buyers, each with the deposit paid, on a lot of their own that ends in 15 minutes. */
+export async function twoBiddersOnLot(
+  request: APIRequestContext,
+  baseURL: string,
+): Promise<{ first: Buyer; second: Buyer; lot: TestLot }> {
+  const [first, second] = await Promise.all([newBuyer(request, baseURL), newBuyer(request, baseURL)])
+  const lot = await makeTestLot(request, baseURL, { endsInSeconds: 900 })
+  await Promise.all([payDeposit(request, baseURL, first, lot), payDeposit(request, baseURL, second, lot)])
+  return { first, second, lot }
 }
 
 /** The lot's module registered for the buyer: its context id and its `envs`. */

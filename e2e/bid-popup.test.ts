@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { bidOnce, LOT, makeTestLot, openLotByLink, openLotFromHall, payDeposit } from './auction-support'
+import {
+  bidOnce,
+  LOT,
+  makeTestLot,
+  openLotByLink,
+  openLotFromHall,
+  payDeposit,
+  twoBiddersOnLot,
+} from './auction-support'
 import { newBuyer, openAs, screen, toast } from './trade-support'
 
 // The lot's bid popup: one bid per intent however fast the taps, and proxy bids set, shown, cancelled and
@@ -54,9 +62,7 @@ test('a proxy bid answers a rival at once, is cancelled, set again and shown use
   baseURL,
 }) => {
   const base = String(baseURL)
-  const [buyer, rival] = await Promise.all([newBuyer(request, base), newBuyer(request, base)])
-  const lot = await makeTestLot(request, base, { endsInSeconds: 900 })
-  await Promise.all([payDeposit(request, base, buyer, lot), payDeposit(request, base, rival, lot)])
+  const { first: buyer, second: rival, lot } = await twoBiddersOnLot(request, base)
   await openAs(page, buyer)
   await openLotFromHall(page, lot.name)
   const shown = screen(page, LOT)
@@ -110,9 +116,7 @@ test('a rival matching the proxy bid’s maximum shows it used up, not still bid
   baseURL,
 }) => {
   const base = String(baseURL)
-  const [buyer, rival] = await Promise.all([newBuyer(request, base), newBuyer(request, base)])
-  const lot = await makeTestLot(request, base, { endsInSeconds: 900 })
-  await Promise.all([payDeposit(request, base, buyer, lot), payDeposit(request, base, rival, lot)])
+  const { first: buyer, second: rival, lot } = await twoBiddersOnLot(request, base)
   await openLotByLink(page, buyer, lot)
   const shown = screen(page, LOT)
   const status = shown.locator('[data-test="proxy-status"]')
