@@ -271,4 +271,7 @@ test('a lot’s description shows only harmless markup, and a tap on a picture o
     'src',
     (await lot.locator('.lot-pictures__img img').first().getAttribute('src')) ?? '',
   )
+  // the preview has a way out, as the part's has
+  await page.locator('.van-image-preview__close-icon').click()
+  await expect(page.locator('.van-image-preview')).toBeHidden()
 })
