@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import {
   setEnvironment,
@@ -63,15 +63,26 @@ function start(life: unknown): void {
   wrapper = mount(AppRoot, { props: { syncHistory: false }, attachTo: document.body })
 }
 
-/** Lets the framework open the entry screen and the home tab. */
-async function settle(): Promise<void> {
+const route = () => getCurrentPages().map((p) => p.route)
+const onHome = () => route().join() === 'pages/index/index'
+
+/**
+ * Lets the framework open the entry screen and the home tab, or finish what `until` waits for; the screens load
+ * through dynamic imports, which take a varying number of turns on a busy machine, so it waits for the outcome
+ * rather than counting turns, then lets any follow-up work run.
+ */
+async function settle(until: () => boolean = onHome): Promise<void> {
+  await vi.waitFor(
+    () => {
+      if (!until()) throw new Error('the screen has not settled')
+    },
+    { timeout: 10_000, interval: 5 },
+  )
   for (let i = 0; i < 5; i++) {
     await whenIdle()
     await new Promise((r) => setTimeout(r, 0))
   }
 }
-
-const route = () => getCurrentPages().map((p) => p.route)
 
 beforeEach(() => {
   resetPageStack()
@@ -100,7 +111,7 @@ describe('cached sign-in on the entry screen', () => {
     expect(url).toContain('&_cache=1&_rand=')
     expect(url.endsWith('&_tokenid=sid-old')).toBe(true)
     release()
-    await settle()
+    await settle(() => store.userInfo.userid === 'sid-new')
     const renewed = { userid: 'sid-new', _tokenid: 'sid-new', pwd: 9, username: '王师傅' }
     expect(store.userInfo).toEqual(renewed)
     expect(store.isLogin).toBe(true)
@@ -117,7 +128,7 @@ describe('cached sign-in on the entry screen', () => {
     start({ userInfo: stored, isLogin: true })
     await settle()
     release()
-    await settle()
+    await settle(() => !store.isLogin)
     expect(route()).toEqual(['pages/index/index'])
     expect(storage.keys()).toEqual([])
     expect(store.userInfo).toEqual({})
@@ -133,7 +144,7 @@ describe('cached sign-in on the entry screen', () => {
     start({ userInfo: stored, isLogin: true })
     await settle()
     release()
-    await settle()
+    await settle(() => toasts.length > 0)
     expect(toasts).toEqual([{ title: '服务器维护中', icon: 'error' }])
     expect(storage.get('lifeData')).toEqual({ userInfo: stored, isLogin: true })
     expect(storage.get('checkId')).toBe('ctx-1')
