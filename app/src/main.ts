@@ -3,10 +3,17 @@ import './shell/kit-theme.css'
 import App from './App.vue'
 import { Engine, setEnvironment } from './core'
 import { fn } from './core/fn'
-import { handleHardwareBack, registerScreens, switchTab } from './framework'
-import { screens } from './pages/registry'
+import {
+  handleHardwareBack,
+  loadScreenTable,
+  registerScreens,
+  registerScreenTable,
+  switchTab,
+} from './framework'
+import { firstScreens, loadScreenFiles } from './pages/registry'
 import { createPlatform, setPlatform } from './platform'
 import { onHardwareBack } from './shell/app-lifecycle'
+import { afterNextPaint } from './shell/after-load'
 import { bootShellPainted } from './shell/boot-shell'
 import { appConfig, buildSettings } from './shell/config'
 import { createDeepLinkHandler, takeStartLink } from './shell/deep-link'
@@ -78,7 +85,9 @@ async function start(): Promise<void> {
     { immediate: true },
   )
 
-  registerScreens(screens)
+  registerScreens(firstScreens)
+  // the other screens' table is fetched once the first screen has painted, or by the first screen asked for
+  registerScreenTable(() => loadScreenFiles().then((files) => files.screens))
   platform.runtime.onBackButton(() => onHardwareBack(handleHardwareBack, platform.runtime))
   const openLink = createDeepLinkHandler({
     started: Promise.race([
@@ -96,6 +105,9 @@ async function start(): Promise<void> {
   await bootShellPainted(window)
   app.mount('#app')
   if (startLink) void openLink(startLink)
+  afterNextPaint(
+    () => void loadScreenTable().catch(() => console.warn('the screen table could not be fetched ahead')),
+  )
 
   // the toast's code follows once the first screen is up, so a first failure finds it there
   if (typeof window.requestIdleCallback === 'function')

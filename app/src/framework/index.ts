@@ -1,6 +1,13 @@
 // The page framework: route table, page stack, tab bar, event channels and screen lifecycle hooks.
 export { routes, findRoute, entryRoute, type RouteDef, type RoutePath, type PageUrl } from './routes'
-export { registerScreens, preloadSubPackage, hasScreen, type ScreenLoader } from './screens'
+export {
+  registerScreens,
+  registerScreenTable,
+  loadScreenTable,
+  preloadSubPackage,
+  hasScreen,
+  type ScreenLoader,
+} from './screens'
 export {
   navigateTo,
   redirectTo,

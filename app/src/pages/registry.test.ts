@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { routeOfFile, screens, screensFromFiles, strayScreenFiles } from './registry'
+import { firstScreens, loadScreenFiles, routeOfFile, screensFromFiles } from './registry'
 
 describe('the screen registry', () => {
-  it('finds a screen for every file in place and no file outside a route', () => {
-    expect(strayScreenFiles).toEqual([])
-    for (const route of [
-      'pages/login/autoLogin',
-      'pages/index/index',
-      'pages/login/login',
-      'pages/notes/deal',
-    ])
-      expect(screens[route], route).toBeTypeOf('function')
+  it('finds a screen for every file in place and no file outside a route', async () => {
+    const rest = await loadScreenFiles()
+    expect(rest.strays).toEqual([])
+    expect(Object.keys(firstScreens).sort()).toEqual(['pages/index/index', 'pages/login/autoLogin'])
+    for (const route of ['pages/login/login', 'pages/notes/deal', 'pages-sub/phone_app_vip_car_list/index'])
+      expect(rest.screens[route], route).toBeTypeOf('function')
+    // the first screens are not fetched a second time from a chunk of their own
+    expect(Object.keys(rest.screens).filter((route) => route in firstScreens)).toEqual([])
   })
 
   it.each([

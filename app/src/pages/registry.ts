@@ -5,26 +5,15 @@ import { findRoute, type ScreenLoader } from '@/framework'
  * Screen files, found by the build. A file's place is its route: `pages/<group>/<screen>.vue` and
  * `pages-sub/<group>/…/<screen>.vue`; pieces that belong to one group's screens live in a `components/` folder
  * beside them and are no screens. Each loader is a dynamic import, so each screen is its own chunk; the pages-sub
- * screens share one chunk (see vite.config.ts).
+ * screens share one chunk (see vite.config.ts). Their table (screen-table.ts) is a chunk of its own too, fetched
+ * after the first screen has painted or when a screen is first asked for.
+ *
+ * The entry screen and the home tab it switches to at once come with the app's own chunk: waiting for
+ * them chunk by chunk would hold back the first paint by two round trips.
  */
-const lazyFiles = import.meta.glob<{ default: Component }>([
-  './*/**/*.vue',
-  '../pages-sub/**/*.vue',
-  '!**/components/**',
-  '!./login/autoLogin.vue',
-  '!./index/index.vue',
-])
-// The entry screen and the home tab it switches to at once come with the app's own chunk: waiting for
-// them chunk by chunk would hold back the first paint by two round trips.
 const firstFiles = import.meta.glob<{ default: Component }>(['./login/autoLogin.vue', './index/index.vue'], {
   eager: true,
 })
-const files: Record<string, ScreenLoader> = {
-  ...lazyFiles,
-  ...Object.fromEntries(
-    Object.entries(firstFiles).map(([file, module]) => [file, () => Promise.resolve(module)]),
-  ),
-}
 
 /** The route a screen file stands for ("./login/login.vue" → "pages/login/login"), or null for no file of a screen. */
 export function routeOfFile(file: string): string | null {
@@ -48,10 +37,15 @@ export function screensFromFiles(found: Record<string, ScreenLoader>): {
   return { screens, strays }
 }
 
-const derived = screensFromFiles(files)
+const first = screensFromFiles(
+  Object.fromEntries(
+    Object.entries(firstFiles).map(([file, module]) => [file, () => Promise.resolve(module)]),
+  ),
+)
 
-/** The built screens, by route. Every route missing here shows the coming-soon screen. */
-export const screens: Record<string, ScreenLoader> = derived.screens
+/** The screens that come with the app's own chunk, by route. */
+export const firstScreens: Record<string, ScreenLoader> = first.screens
 
-/** Screen files whose place names no route (a typo in a folder or file name); the registry test lists them. */
-export const strayScreenFiles: readonly string[] = derived.strays
+/** The other built screens, by route, and the screen files whose place names no route. */
+export const loadScreenFiles = (): Promise<{ screens: Record<string, ScreenLoader>; strays: string[] }> =>
+  import('./screen-table').then((m) => m.screenFiles)
