@@ -35,6 +35,10 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
+        // the chart chunk is fetched only to draw, and drawing calls nearly all of it: the hint has the browser
+        // compile its functions while the file streams in, off the main thread, not one by one on first call
+        postBanner: (chunk) =>
+          chunk.facadeModuleId?.endsWith('/echarts-setup.ts') ? '//# allFunctionsCalledOnLoad' : '',
         // the member-vehicle screens are one sub-package: one chunk that the home tab fetches ahead
         codeSplitting: {
           groups: [
