@@ -5,7 +5,8 @@
 //   has arrived its rows are painted (target: within one frame, 16.7 ms);
 // - the lot screen's price from its socket to the frame that shows it, at 50 accepted bids a second at CPU ×1;
 //   target: p99 ≤ 16.7 ms, and every price shown in order (none dropped, none shown after a newer one).
-// When there is no Chromium it says why and ends without failing.
+// When there is no Chromium it says why and ends without failing. One part alone: `… screen-open.bench.ts home`
+// (or `lists`, `lot`).
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -19,6 +20,8 @@ const BIDS_PER_SECOND = 50
 const BID_SECONDS = 10
 const targets = { firstToSecond: 1.5, pricePaintP99Ms: 16.7, longTaskMs: 150, rowsAfterAnswerMs: 16.7 }
 const root = path.resolve(import.meta.dirname, '..')
+const only = process.argv[2]
+const runs = (part: 'home' | 'lists' | 'lot') => only === undefined || only === part
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED')
@@ -311,21 +314,24 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--disable-quic'],
   })
   try {
-    try {
-      await startUp(browser, server.base)
-    } catch (err) {
-      console.log(`start-up not measured: ${err instanceof Error ? err.message : String(err)}`)
-    }
-    try {
-      await screenOpens(browser, server.base)
-    } catch (err) {
-      console.log(`list screens not measured: ${err instanceof Error ? err.message : String(err)}`)
-    }
-    try {
-      await pricePaint(browser, server)
-    } catch (err) {
-      console.log(`price to paint not measured: ${err instanceof Error ? err.message : String(err)}`)
-    }
+    if (runs('home'))
+      try {
+        await startUp(browser, server.base)
+      } catch (err) {
+        console.log(`start-up not measured: ${err instanceof Error ? err.message : String(err)}`)
+      }
+    if (runs('lists'))
+      try {
+        await screenOpens(browser, server.base)
+      } catch (err) {
+        console.log(`list screens not measured: ${err instanceof Error ? err.message : String(err)}`)
+      }
+    if (runs('lot'))
+      try {
+        await pricePaint(browser, server)
+      } catch (err) {
+        console.log(`price to paint not measured: ${err instanceof Error ? err.message : String(err)}`)
+      }
   } finally {
     await browser.close()
     await server.close()
