@@ -145,7 +145,12 @@ async function startUp(browser: Browser, url: string): Promise<void> {
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       await page.goto(url)
-      await home(page).locator('button.home-card').first().waitFor()
+      // the page's own watch, not a locator: a locator's first use evaluates the harness's large script in the
+      // page, a task the size of a frame's work at ×4 that would fall between the answer and the rows
+      await page.evaluate(`Promise.race([
+        window.__rowsPainted,
+        new Promise((_, fail) => setTimeout(() => fail(new Error('no home rows within 30 s')), 30000)),
+      ])`)
       await page.waitForLoadState('networkidle')
       await page.waitForTimeout(500)
       const figures = await page.evaluate(async () => {
