@@ -14,11 +14,15 @@ import { buildApp } from '../server/src/app.js'
 import { testConfig } from '../server/src/config.js'
 import { DEMO_ACCOUNTS } from '../server/src/db/seed.js'
 import { defineModule, type Row } from '../server/src/protocol/module.js'
-import { quantiles } from './timing.js'
+import { quantile, quantiles } from './timing.js'
 
-const WARMUP = 300
-const REQUESTS = 4000
+const WARMUP = 2000
+// The machine is shared: the endpoint and its bare route run in turns, so a slow spell hits both alike, and
+// each figure is the median of the turns, printed with their range.
+const TURNS = 7
+const PER_TURN = 1500
 const PROFILED = 2000
+const callTarget = 0.36
 const realTarget = 0.4
 const CONCURRENCY = 8
 
@@ -87,13 +91,48 @@ async function measure(url: string, count: number): Promise<number[]> {
   return times
 }
 
-async function run(url: string) {
+interface Side {
+  perSecond: number
+  p50: number
+  p99: number
+}
+
+/** The endpoint against its bare route, turn by turn (which goes first alternates); medians and the ratios' range. */
+async function compare(url: string, bareUrl: string): Promise<{ ours: Side; bare: Side; ratios: number[] }> {
   await measure(url, WARMUP)
-  ;(globalThis as { gc?: () => void }).gc?.()
-  const start = performance.now()
-  const times = await measure(url, REQUESTS)
-  const seconds = (performance.now() - start) / 1000
-  return { perSecond: REQUESTS / seconds, ...quantiles(times) }
+  await measure(bareUrl, WARMUP)
+  const rates: [number[], number[]] = [[], []]
+  const times: [number[], number[]] = [[], []]
+  for (let turn = 0; turn < TURNS; turn++) {
+    const order = turn % 2 === 0 ? [0, 1] : [1, 0]
+    for (const side of order) {
+      ;(globalThis as { gc?: () => void }).gc?.()
+      const start = performance.now()
+      times[side]!.push(...(await measure(side === 0 ? url : bareUrl, PER_TURN)))
+      rates[side]!.push(PER_TURN / ((performance.now() - start) / 1000))
+    }
+  }
+  const median = (xs: number[]) =>
+    quantile(
+      [...xs].sort((a, b) => a - b),
+      0.5,
+    )
+  const side = (i: 0 | 1): Side => ({ perSecond: median(rates[i]), ...quantiles(times[i]) })
+  const ratios = rates[0].map((r, i) => r / rates[1][i]!).sort((a, b) => a - b)
+  return { ours: side(0), bare: side(1), ratios }
+}
+
+function report(title: string, result: Awaited<ReturnType<typeof compare>>, target: number): void {
+  const { ours, bare, ratios } = result
+  const ratio = quantile(ratios, 0.5)
+  const line = (name: string, x: Side) =>
+    `  ${name} ${x.perSecond.toFixed(0)} calls/s   p50 ${f(x.p50)} ms   p99 ${f(x.p99)} ms`
+  console.log(`${title}: ${TURNS} turns of ${PER_TURN} calls each, ${CONCURRENCY} at a time`)
+  console.log(line('endpoint  ', ours))
+  console.log(line('bare route', bare))
+  console.log(
+    `  ratio      ${f(ratio)} of the bare route's throughput (turns ${f(ratios[0]!)}–${f(ratios.at(-1)!)})   target ≥ ${target}   ${ratio >= target ? 'ok' : 'MISSED'}`,
+  )
 }
 
 interface ProfileNode {
@@ -172,16 +211,7 @@ try {
   bare.post('/cloud', (_req, reply) => reply.type('application/json; charset=utf-8').send(sample))
   const bareUrl = `${await listen(bare)}/cloud?x=1`
 
-  const ours = await run(callUrl)
-  const plain = await run(bareUrl)
-  console.log(`server call: ${REQUESTS} calls, ${CONCURRENCY} at a time, answer ${sample.length} bytes`)
-  console.log(
-    `  endpoint   ${ours.perSecond.toFixed(0)} calls/s   p50 ${f(ours.p50)} ms   p99 ${f(ours.p99)} ms`,
-  )
-  console.log(
-    `  bare route ${plain.perSecond.toFixed(0)} calls/s   p50 ${f(plain.p50)} ms   p99 ${f(plain.p99)} ms`,
-  )
-  console.log(`  ratio      ${(ours.perSecond / plain.perSecond).toFixed(2)} of the bare route's throughput`)
+  report(`server call (answer ${sample.length} bytes)`, await compare(callUrl, bareUrl), callTarget)
 
   // the real call: a member's vehicle list, as the screen asks for it after registering
   const realUrl = await listen(real)
@@ -205,20 +235,10 @@ try {
   realBare.post('/cloud', (_req, reply) => reply.type('application/json; charset=utf-8').send(realSample))
   const realBareUrl = `${await listen(realBare)}/cloud?x=1`
 
-  const listCall = await run(realCall)
-  const listBare = await run(realBareUrl)
-  const ratio = listCall.perSecond / listBare.perSecond
-  console.log(
-    `vehicle list call (signed in, ${realRows.length} rows with pictures, answer ${realSample.length} bytes):`,
-  )
-  console.log(
-    `  endpoint   ${listCall.perSecond.toFixed(0)} calls/s   p50 ${f(listCall.p50)} ms   p99 ${f(listCall.p99)} ms`,
-  )
-  console.log(
-    `  bare route ${listBare.perSecond.toFixed(0)} calls/s   p50 ${f(listBare.p50)} ms   p99 ${f(listBare.p99)} ms`,
-  )
-  console.log(
-    `  ratio      ${f(ratio)} of the bare route's throughput   target ≥ ${realTarget}   ${ratio >= realTarget ? 'ok' : 'MISSED'}`,
+  report(
+    `vehicle list call (signed in, ${realRows.length} rows with pictures, answer ${realSample.length} bytes)`,
+    await compare(realCall, realBareUrl),
+    realTarget,
   )
 
   const inspector = new Session()

@@ -20,3 +20,12 @@ export function prepared(db: Database.Database, sql: string): Database.Statement
   }
   return statement
 }
+
+/**
+ * `LIMIT n` with the count in the SQL text. SQLite's planner reads the value of a bound LIMIT, so a statement
+ * with one is compiled again at each run; a page size is the server's own number, never one a caller sent.
+ */
+export function limitOf(rows: number): string {
+  if (!Number.isSafeInteger(rows)) throw new Error('a row limit is a whole number')
+  return `LIMIT ${rows}`
+}

@@ -56,25 +56,40 @@ export function describe(amn: string, name: string, def: DataObjectDef<unknown>)
   }
 }
 
-/** Cells by column name → `c<N>` by column position; unknown names are not sent, dates go as epoch ms. */
+/**
+ * Cells by column name → `c<N>` by column position; unknown names are not sent, dates go as epoch ms.
+ * `status`, when given, is the row's `__status` in place of its own.
+ */
 export function encodeRow(
-  positions: Map<string, number>,
+  cells: Map<string, string>,
   row: Record<string, unknown>,
+  status?: string,
 ): Record<string, unknown> {
   const out: Record<string, unknown> = { __rowid: row.__rowid }
-  if (row.__status !== undefined) out.__status = row.__status
+  const rowStatus = status ?? row.__status
+  if (rowStatus !== undefined) out.__status = rowStatus
   if (row.__rownum !== undefined) out.__rownum = row.__rownum
-  for (const [key, value] of Object.entries(row)) {
+  for (const key of Object.keys(row)) {
+    const value = row[key]
     if (value === undefined) continue
-    const n = positions.get(key)
-    if (n === undefined) continue
-    out[`c${n}`] = value instanceof Date ? value.getTime() : value
+    const cell = cells.get(key)
+    if (cell === undefined) continue
+    out[cell] = value instanceof Date ? value.getTime() : value
   }
   return out
 }
 
-export function positionsOf(def: DataObjectDef<unknown>): Map<string, number> {
-  return new Map(Object.keys(def.columns).map((name, i) => [name, i]))
+// Each data object's cell names, made once: a list answers every row of every call with them.
+const cellNames = new WeakMap<DataObjectDef<unknown>, Map<string, string>>()
+
+/** The cell name (`c<N>`) of each column of the data object, by column name. */
+export function cellsOf(def: DataObjectDef<unknown>): Map<string, string> {
+  let cells = cellNames.get(def)
+  if (!cells) {
+    cells = new Map(Object.keys(def.columns).map((name, i) => [name, `c${i}`]))
+    cellNames.set(def, cells)
+  }
+  return cells
 }
 
 /** Collects one answer. Contents are kept one per data object, so the client binds each once. */
@@ -142,8 +157,8 @@ export class AnswerBuilder {
     changes: readonly (RowChange | Row)[],
   ): void {
     const key = `${amn}/${name}`
-    const positions = positionsOf(def)
-    const rows = changes.map((r) => encodeRow(positions, r as Record<string, unknown>))
+    const cells = cellsOf(def)
+    const rows = changes.map((r) => encodeRow(cells, r as Record<string, unknown>))
     const old = this.contents.get(key)
     if (!old) {
       this.add(key, {

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { Services } from '../services.js'
-import { AnswerBuilder, positionsOf, encodeRow } from './answer.js'
+import { AnswerBuilder, cellsOf, encodeRow } from './answer.js'
 import { Context, type ContextStore } from './contexts.js'
 import { ProtocolError, badRequest, echoName, loginRequired, notFound, sessionEnded } from './errors.js'
 import {
@@ -232,13 +232,13 @@ class CallScope implements ModuleContext<unknown> {
       totalRows = result.totalRows
     }
     const pages = pageRows > 0 ? Math.max(1, Math.ceil(totalRows / pageRows)) : 1
-    const positions = positionsOf(data)
+    const cells = cellsOf(data)
     const vars = options.vars ?? data.vars?.(scope)
     this.answer.refresh({
       name: name.toLowerCase(),
       _amn: def.name,
       type: 'refresh',
-      rowsData: rows.map((r) => encodeRow(positions, { ...r, __status: '0' })),
+      rowsData: rows.map((r) => encodeRow(cells, r, '0')),
       ...(vars ? { vars } : {}),
       page,
       pages,
