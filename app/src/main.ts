@@ -16,13 +16,13 @@ import { onHardwareBack } from './shell/app-lifecycle'
 import { afterNextPaint } from './shell/after-load'
 import { bootShellPainted } from './shell/boot-shell'
 import { appConfig, buildSettings } from './shell/config'
-import { createDeepLinkHandler, takeStartLink } from './shell/deep-link'
 import { $tip, hideLoading, kitToast, preloadFeedback, showLoading, showToast } from './shell/feedback'
 import { installGlobals } from './shell/globals'
 import { attachToFn, frameworkNavigator, openPage } from './shell/plugins'
 import { browserClock, browserResume, openBrowserSocket } from './shell/ports'
 import { endSession } from './shell/session-end'
-import { createAlerts, setAlerts } from './shell/alerts'
+import { setAlerts } from './shell/alerts'
+import { lazyLinkHandler, LINK_FAILED_TEXT, takeStartLink } from './shell/start-link'
 import { startedUp } from './shell/start-up'
 import { isSignedIn, loadStore, store } from './shell/store'
 import { createFetchTransport } from './shell/transport'
@@ -67,38 +67,60 @@ async function start(): Promise<void> {
     device: { platform: () => platform.runtime.osName(), model: () => platform.runtime.model() },
   })
 
-  // alerts that reach the user on any screen: they follow the signed-in session, renewals included
-  const alerts = createAlerts({
-    clock: browserClock(window),
-    openSocket: (url, handlers) => openBrowserSocket(url, handlers),
-    onResume: browserResume(window),
-    wsUrl: appConfig.wsUrl,
-    notifications: platform.notifications,
-    isVisible: () => document.visibilityState === 'visible',
-    openLot: (lot) => void openPage('/pages/phone_page_auction_list/desk_detail', { options: lot }),
-    endingSoonMs: buildSettings.endingSoonMinutes * 60_000,
-  })
-  setAlerts(alerts)
-  watch(
-    () => store.userInfo.userid,
-    (sid) => alerts.follow(sid === undefined || sid === null ? '' : String(sid)),
-    { immediate: true },
-  )
+  // alerts that reach the user on any screen: they follow the signed-in session, renewals included. Their
+  // code is a chunk of its own, asked for now beside the first screen's; one that did not come is asked for
+  // again with the screens' table.
+  let alertsMade: Promise<void> | null = null
+  const makeAlerts = () =>
+    (alertsMade ??= import('./shell/create-alerts').then(
+      ({ createAlerts }) => {
+        const alerts = createAlerts({
+          clock: browserClock(window),
+          openSocket: (url, handlers) => openBrowserSocket(url, handlers),
+          onResume: browserResume(window),
+          wsUrl: appConfig.wsUrl,
+          notifications: platform.notifications,
+          isVisible: () => document.visibilityState === 'visible',
+          openLot: (lot) => void openPage('/pages/phone_page_auction_list/desk_detail', { options: lot }),
+          endingSoonMs: buildSettings.endingSoonMinutes * 60_000,
+        })
+        setAlerts(alerts)
+        watch(
+          () => store.userInfo.userid,
+          (sid) => alerts.follow(sid === undefined || sid === null ? '' : String(sid)),
+          { immediate: true },
+        )
+      },
+      () => {
+        alertsMade = null
+        console.warn('the alerts could not be loaded')
+      },
+    ))
+  void makeAlerts()
 
   registerScreens(firstScreens)
-  // the other screens' table is fetched once the first screen has painted, or by the first screen asked for
-  registerScreenTable(() => loadScreenFiles().then((files) => files.screens))
+  // the other screens' table is fetched once the first screen has painted, or by the first screen asked for;
+  // those screens find the alerts made (the lot's screen subscribes to them as it is set up)
+  registerScreenTable(() => Promise.all([loadScreenFiles(), makeAlerts()]).then(([files]) => files.screens))
   platform.runtime.onBackButton(() => onHardwareBack(handleHardwareBack, platform.runtime))
-  const openLink = createDeepLinkHandler({
-    started: Promise.race([
-      startedUp(),
-      new Promise<void>((resolve) => window.setTimeout(resolve, LINK_START_WAIT_MS)),
-    ]),
-    switchHome: () => switchTab({ url: '/pages/index/index' }),
-    open: (route, data) => openPage(route, data),
-    isSignedIn,
-    toast: (text) => $tip.toast(text, null),
-  })
+  const linkStarted = Promise.race([
+    startedUp(),
+    new Promise<void>((resolve) => window.setTimeout(resolve, LINK_START_WAIT_MS)),
+  ])
+  // the links' code comes with the first link: most starts open none
+  const openLink = lazyLinkHandler(
+    () =>
+      import('./shell/deep-link').then((m) =>
+        m.createDeepLinkHandler({
+          started: linkStarted,
+          switchHome: () => switchTab({ url: '/pages/index/index' }),
+          open: (route, data) => openPage(route, data),
+          isSignedIn,
+          toast: (text) => $tip.toast(text, null),
+        }),
+      ),
+    () => $tip.toast(LINK_FAILED_TEXT, null),
+  )
   platform.runtime.onUrlOpen((url) => void openLink(url))
 
   // 3. and 4.: the application object launches, then the entry screen opens

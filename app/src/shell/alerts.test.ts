@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fakeEnvironment } from '@/core/fake-environment'
 import type { LocalAlert, NotificationPort } from '@/platform'
-import { alertId, createAlerts, ENDING_TITLE, OUTBID_TITLE, START_TITLE, type LotKeys } from './alerts'
+import { ENDING_TITLE, OUTBID_TITLE, START_TITLE, type LotKeys } from './alerts'
+import { alertId, createAlerts } from './create-alerts'
 
 /** The device's notifications as a test sees them: what is scheduled, and the device's own events. */
 function device() {

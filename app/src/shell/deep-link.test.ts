@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  createDeepLinkHandler,
-  LINK_FAILED_TEXT,
-  MALFORMED_LINK_TEXT,
-  parseDeepLink,
-  takeStartLink,
-  type DeepLinkDeps,
-} from './deep-link'
+import { createDeepLinkHandler, MALFORMED_LINK_TEXT, parseDeepLink, type DeepLinkDeps } from './deep-link'
+import { LINK_FAILED_TEXT } from './start-link'
 
 const VEHICLE = '/pages/phone_page_car_list/desk_detail'
 const PART = '/pages/phone_page_part_search/desk_detail'
@@ -65,36 +59,6 @@ describe('parseDeepLink', () => {
     ['an address with no link', 'https://shop.example/'],
   ])('refuses %s', (_, address) => {
     expect(parseDeepLink(address)).toBeNull()
-  })
-})
-
-describe('takeStartLink', () => {
-  function fakeWindow(href: string) {
-    const replaced: string[] = []
-    const win = {
-      location: { href },
-      history: {
-        state: { pelrivo: 'guard' },
-        replaceState: (_s: unknown, _t: string, url: string) => replaced.push(url),
-      },
-    }
-    return { win: win as unknown as Pick<Window, 'location' | 'history'>, replaced }
-  }
-
-  it('takes the link and leaves the other keys and the hash in the address bar', () => {
-    const { win, replaced } = fakeWindow(
-      'https://shop.example/app/?e2e&open=lot&ids=JY1&auction_id=2&auction_d_id=3#/x',
-    )
-    expect(takeStartLink(win)).toBe(
-      'https://shop.example/app/?e2e&open=lot&ids=JY1&auction_id=2&auction_d_id=3#/x',
-    )
-    expect(replaced).toEqual(['/app/?e2e=#/x'])
-  })
-
-  it('leaves an address without a link alone', () => {
-    const { win, replaced } = fakeWindow('https://shop.example/?e2e')
-    expect(takeStartLink(win)).toBeNull()
-    expect(replaced).toEqual([])
   })
 })
 

@@ -1,4 +1,5 @@
 import type { PageUrl } from '../framework'
+import { LINK_FAILED_TEXT, OPEN_KEY } from './start-link'
 
 // Links that open one item in the app: a shared vehicle, part or lot. Every form carries the same query,
 // `open=<kind>` and the ids the item's screen takes from its lists:
@@ -16,12 +17,8 @@ export interface DeepLink {
 }
 
 export const LINK_SCHEME = 'pelrivo'
-/** The query key that names the kind of item. */
-export const OPEN_KEY = 'open'
 /** What a link the app cannot read ends in: the home tab and this toast. */
 export const MALFORMED_LINK_TEXT = '链接无法识别，已为您打开首页'
-/** What a link ends in when its screen could not be opened. */
-export const LINK_FAILED_TEXT = '链接打开失败，请稍后再试'
 
 interface KindDef {
   route: PageUrl
@@ -83,19 +80,6 @@ export function parseDeepLink(address: string): DeepLink | null {
     options.ids = ids
   }
   return { kind, route: def.route, options }
-}
-
-/**
- * The link in the address the web app was started with, if it carries one (an `open` key), as a whole
- * address. The keys of the link leave the address bar, so a reload shows the home tab, not the item again.
- */
-export function takeStartLink(win: Pick<Window, 'location' | 'history'>): string | null {
-  const url = new URL(win.location.href)
-  if (!url.searchParams.has(OPEN_KEY)) return null
-  const link = url.href
-  for (const key of [OPEN_KEY, 'sid', 'ids', 'auction_id', 'auction_d_id']) url.searchParams.delete(key)
-  win.history.replaceState(win.history.state, '', `${url.pathname}${url.search}${url.hash}`)
-  return link
 }
 
 /** What opening a link needs of the app. */
