@@ -14,13 +14,14 @@ import { findRoute } from './framework/routes'
 const src = path.dirname(fileURLToPath(import.meta.url))
 const ROUTE = /^(?:\.{1,2}\/|\/pages(?:-sub)?\/)[\w./-]*(?:\?.*)?$/
 
-/** The route-like texts of a source, leaving out module specifiers (imports, re-exports, import()). */
+/** The route-like texts of a source, leaving out module specifiers (imports, re-exports, import(), import types). */
 function routeTexts(code: string, fileName: string): string[] {
   const found: string[] = []
   const file = ts.createSourceFile(fileName, code, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS)
   const visit = (node: ts.Node): void => {
     if (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) return
     if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) return
+    if (ts.isImportTypeNode(node)) return
     const isText = ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)
     // a file name (the registry's glob keys) is no route
     if (isText && ROUTE.test(node.text) && !/\.(?:vue|ts)$/.test(node.text)) found.push(node.text)
@@ -84,6 +85,7 @@ describe('route literals', () => {
       "import x from './missing'\nconst y = import('../gone')",
       0,
     ],
+    ['an import type', 'shell/probe.ts', "export type M = typeof import('./module')", 0],
   ])('%s in %s: %s has %i faults', (_what, file, script, faults) => {
     expect(routeFaults(file, [script])).toHaveLength(faults)
   })
