@@ -119,15 +119,16 @@ export function lotShareLink(
   return sharePageLink(sharePageUrl, 'bidding.html', lot)
 }
 
+export interface ProxyLook {
+  text: string
+  isActive: boolean
+}
+
 /**
  * The bidder's proxy as the lot shows it: null without one; used up once outbid above its maximum (as the
  * server says, or as a price above it shows); else running, with its maximum.
  */
-export function proxyLook(
-  max: unknown,
-  out: unknown,
-  current: unknown,
-): { text: string; isActive: boolean } | null {
+export function proxyLook(max: unknown, out: unknown, current: unknown): ProxyLook | null {
   if (max === '' || max === null || max === undefined || !(num(max) > 0)) return null
   if (String(out) === '1' || num(current) > num(max)) return { text: '您的代理出价已被超过', isActive: false }
   return { text: `代理出价中：上限 ￥${fmtNumber(max)}`, isActive: true }

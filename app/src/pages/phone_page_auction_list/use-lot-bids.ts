@@ -4,7 +4,7 @@ import { appConfig } from '@/shell/config'
 import { $tip, showModal } from '@/shell/feedback'
 import type { Screen } from '@/shell/use-screen'
 import { createBidLock, placeBid, type BidAnswer } from './bid-flow'
-import { parseBidFlag, proxyLook, stepBid } from './lot-display'
+import { parseBidFlag, proxyLook, stepBid, type ProxyLook } from './lot-display'
 import type { PriceMessage } from './lot-feed'
 
 // The bidder's side of the lot screen: the popup's stepper, its bids (plain or proxy, one call per tap), the
@@ -57,7 +57,13 @@ export function useLotBids({
   accepted,
 }: LotBidsDeps) {
   const bidLock = createBidLock(state, () => state.show)
-  const proxy = computed(() => proxyLook(state.proxyMax, state.proxyOut, state.current_info))
+  // the same look stays the same object, so a price message that leaves it as it was renders nothing around it
+  const proxy = computed((previous?: ProxyLook | null) => {
+    const look = proxyLook(state.proxyMax, state.proxyOut, state.current_info)
+    return previous && look && previous.text === look.text && previous.isActive === look.isActive
+      ? previous
+      : look
+  })
   // the server tells an outbid bidder on their own channel: a proxy that leaves its bidder outbid had no step
   // left, which the price alone cannot show when a rival bid its very maximum
   const stopOutbid = getAlerts()?.onOutbid((lot) => {
