@@ -9,6 +9,8 @@
 // (or `lists`, `lot`).
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import type { Browser, Page } from '@playwright/test'
 import { prepareLot } from '../server/test/auction-load.js'
@@ -180,9 +182,143 @@ async function startUp(browser: Browser, url: string): Promise<void> {
   )
 }
 
+// each price message's arrival at a socket of the page, and each price the page shows with the time of the
+// frame after it: the same script on the lot screen and on its floor
+const PRICE_WATCH = `
+  window.__arrived = []
+  window.__shown = []
+  const Native = window.WebSocket
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args)
+      this.addEventListener('message', (e) => {
+        try {
+          const m = JSON.parse(e.data)
+          if (m && m.amount_current !== undefined) window.__arrived.push([performance.now(), Number(m.amount_current)])
+        } catch {}
+      })
+    }
+  }
+  let last = ''
+  new MutationObserver(() => {
+    const el = document.querySelector('[data-test="current-price"]')
+    const text = el ? el.textContent : ''
+    if (!text || text === last) return
+    last = text
+    const amount = Number(text.replace(/[^0-9.]/g, ''))
+    const entry = [amount, 0]
+    window.__shown.push(entry)
+    requestAnimationFrame(() => setTimeout(() => (entry[1] = performance.now())))
+  }).observe(document, { subtree: true, childList: true, characterData: true })
+`
+
+// The floor of the price's paint: a bare page that sets one text from each message of its socket, with nothing
+// else on it, in the same browser, fed at the same rate and timed by the same script.
+const FLOOR_PAGE = `<!doctype html>
+<html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>floor</title>
+<p>成交单价:<em data-test="current-price">￥0.00</em></p>
+<script>
+  const price = document.querySelector('[data-test="current-price"]')
+  new WebSocket('ws://' + location.host + '/').onmessage = (e) => {
+    const m = JSON.parse(e.data)
+    price.textContent = '￥' + Number(m.amount_current).toLocaleString('en-US', { minimumFractionDigits: 2 })
+  }
+</script>`
+
+interface PriceFigures {
+  /** Socket to paint of each price shown, sorted, ms. */
+  gaps: number[]
+  sent: number
+  notArrived: number
+  dropped: number
+  reordered: number
+}
+
+const yuan = (amount: number) => `￥${amount.toLocaleString('en-US', { minimumFractionDigits: 2 })}`
+
+/** Calls `send` with amounts one increment apart, `BIDS_PER_SECOND` times a second for `BID_SECONDS`. */
+async function paced(
+  from: number,
+  inc: number,
+  send: (amount: number, i: number) => void,
+): Promise<number[]> {
+  const sent: number[] = []
+  let amount = from
+  const start = performance.now()
+  for (let i = 0; i < BIDS_PER_SECOND * BID_SECONDS; i++) {
+    const wait = start + (i * 1000) / BIDS_PER_SECOND - performance.now()
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait))
+    amount += inc
+    send(amount, i)
+    sent.push(amount)
+  }
+  return sent
+}
+
+/** Waits for the last price to show, then reads what the page recorded of the prices above `floor`. */
+async function readPrices(page: Page, sent: number[], floor: number): Promise<PriceFigures> {
+  await page.waitForFunction(
+    (text) => {
+      const el = document.querySelector('[data-test="current-price"]')
+      return el?.textContent?.trim() === text
+    },
+    yuan(sent.at(-1)!),
+  )
+  await page.waitForTimeout(100)
+  const { arrived, shown } = await page.evaluate(() => {
+    const w = window as unknown as { __arrived: [number, number][]; __shown: [number, number][] }
+    return { arrived: w.__arrived, shown: w.__shown }
+  })
+  const arrivedAt = new Map(arrived.map(([at, a]) => [a, at]))
+  const ours = shown.filter(([a]) => a > floor)
+  const gaps = ours
+    .filter(([a, at]) => at > 0 && arrivedAt.has(a))
+    .map(([a, at]) => at - arrivedAt.get(a)!)
+    .sort((x, y) => x - y)
+  const shownAmounts = ours.map(([a]) => a)
+  const shownSet = new Set(shownAmounts)
+  return {
+    gaps,
+    sent: sent.length,
+    notArrived: sent.filter((a) => !arrivedAt.has(a)).length,
+    dropped: sent.filter((a) => !shownSet.has(a)).length,
+    reordered: shownAmounts.filter((a, i) => i > 0 && a <= shownAmounts[i - 1]!).length,
+  }
+}
+
+/** The floor page on a server of its own, fed the lot's messages at the lot's rate. */
+async function floorPaint(browser: Browser): Promise<PriceFigures> {
+  const { WebSocketServer } = await import('ws')
+  const server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+    res.end(FLOOR_PAGE)
+  })
+  const sockets = new WebSocketServer({ server })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true })
+  try {
+    const page = await context.newPage()
+    await page.addInitScript(PRICE_WATCH)
+    const connected = new Promise<import('ws').WebSocket>((resolve) => sockets.once('connection', resolve))
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`)
+    const socket = await connected
+    const sent = await paced(1000, 50, (amount, i) =>
+      socket.send(
+        JSON.stringify({ msgid: i + 1, amount_current: amount, view_count: 1, auction_count: i + 1 }),
+      ),
+    )
+    return await readPrices(page, sent, 1000)
+  } finally {
+    await context.close()
+    sockets.close()
+    await new Promise((resolve) => server.close(resolve))
+  }
+}
+
 /** The lot screen watched by one bidder while the others bid 50 times a second; each price timed in the page. */
-async function pricePaint(browser: Browser, server: BenchServer): Promise<void> {
-  const { db, auction } = server.app.pelrivo
+async function lotPaint(browser: Browser, server: BenchServer): Promise<PriceFigures> {
+  const { db, auction, hub } = server.app.pelrivo
   const lot = prepareLot(db, 6)
   const row = db
     .prepare(
@@ -199,34 +335,9 @@ async function pricePaint(browser: Browser, server: BenchServer): Promise<void> 
           userInfo: { userid: watcher.sid, _tokenid: watcher.sid, pwd: watcher.userId, username: '' },
           isLogin: true,
         }),
-      )})
-      // each price message's arrival at a socket of the page, and each price the screen shows with the frame after
-      window.__arrived = []
-      window.__shown = []
-      const Native = window.WebSocket
-      window.WebSocket = class extends Native {
-        constructor(...args) {
-          super(...args)
-          this.addEventListener('message', (e) => {
-            try {
-              const m = JSON.parse(e.data)
-              if (m && m.amount_current !== undefined) window.__arrived.push([performance.now(), Number(m.amount_current)])
-            } catch {}
-          })
-        }
-      }
-      let last = ''
-      new MutationObserver(() => {
-        const el = document.querySelector('[data-test="current-price"]')
-        const text = el ? el.textContent : ''
-        if (!text || text === last) return
-        last = text
-        const amount = Number(text.replace(/[^0-9.]/g, ''))
-        const entry = [amount, 0]
-        window.__shown.push(entry)
-        requestAnimationFrame(() => setTimeout(() => (entry[1] = performance.now())))
-      }).observe(document, { subtree: true, childList: true, characterData: true })`,
+      )})`,
     )
+    await page.addInitScript(PRICE_WATCH)
     const query = new URLSearchParams({
       open: 'lot',
       ids: row.auction_ids,
@@ -234,22 +345,12 @@ async function pricePaint(browser: Browser, server: BenchServer): Promise<void> 
       auction_d_id: String(lot.lotId),
     })
     await page.goto(`${server.base}?${query.toString()}`)
-    const price = page.locator('[data-test="current-price"]')
-    await price.waitFor()
+    await page.locator('[data-test="current-price"]').waitFor()
     // the screen has subscribed once the server counts its socket
-    const { hub } = server.app.pelrivo
     for (let i = 0; i < 200 && hub.watchers(lot.lotId) < 1; i++) await new Promise((r) => setTimeout(r, 25))
     if (hub.watchers(lot.lotId) < 1) throw new Error('the lot screen did not subscribe')
 
-    const bids = BIDS_PER_SECOND * BID_SECONDS
-    let amount = lot.amountStart
-    const sent: number[] = []
-    const start = performance.now()
-    for (let i = 0; i < bids; i++) {
-      const due = start + (i * 1000) / BIDS_PER_SECOND
-      const wait = due - performance.now()
-      if (wait > 0) await new Promise((r) => setTimeout(r, wait))
-      amount += lot.inc
+    const sent = await paced(lot.amountStart, lot.inc, (amount, i) => {
       // never the watcher, and never the bidder who leads
       const bidder = lot.bidders[1 + (i % (lot.bidders.length - 1))]!
       const result = auction.offer({
@@ -259,44 +360,39 @@ async function pricePaint(browser: Browser, server: BenchServer): Promise<void> 
         confirmed: false,
       })
       if (result.key !== '1') throw new Error(`bid ${i} refused: ${result.msg}`)
-      sent.push(amount)
-    }
-    const lastShown = `￥${amount.toLocaleString('en-US', { minimumFractionDigits: 2 })}`
-    await page.waitForFunction((text) => {
-      const el = document.querySelector('[data-test="current-price"]')
-      return el?.textContent?.trim() === text
-    }, lastShown)
-    await page.waitForTimeout(100)
-    const { arrived, shown } = await page.evaluate(() => {
-      const w = window as unknown as { __arrived: [number, number][]; __shown: [number, number][] }
-      return { arrived: w.__arrived, shown: w.__shown }
     })
-    const arrivedAt = new Map(arrived.map(([at, a]) => [a, at]))
-    const ours = shown.filter(([a]) => a > lot.amountStart)
-    const gaps = ours
-      .filter(([a, at]) => at > 0 && arrivedAt.has(a))
-      .map(([a, at]) => at - arrivedAt.get(a)!)
-      .sort((x, y) => x - y)
-    const shownAmounts = ours.map(([a]) => a)
-    const reordered = shownAmounts.filter((a, i) => i > 0 && a <= shownAmounts[i - 1]!).length
-    const shownSet = new Set(shownAmounts)
-    const dropped = sent.filter((a) => !shownSet.has(a)).length
-    const notArrived = sent.filter((a) => !arrivedAt.has(a)).length
-    const p99 = quantile(gaps, 0.99)
-    console.log(
-      `lot screen, socket price to paint, ${BIDS_PER_SECOND} bids/s for ${BID_SECONDS} s, CPU ×1 (${gaps.length} prices timed):`,
-    )
-    console.log(`  p50          ${quantile(gaps, 0.5).toFixed(1).padStart(6)} ms`)
-    console.log(
-      `  p99          ${p99.toFixed(1).padStart(6)} ms   target ≤ ${targets.pricePaintP99Ms} ms   ${mark(p99 <= targets.pricePaintP99Ms)}`,
-    )
-    console.log(`  max          ${(gaps.at(-1) ?? 0).toFixed(1).padStart(6)} ms`)
-    console.log(
-      `  prices       ${sent.length} sent, ${notArrived} never reached the page, ${dropped} never shown, ${reordered} shown out of order   target 0 and 0   ${mark(dropped === 0 && reordered === 0)}`,
-    )
+    return await readPrices(page, sent, lot.amountStart)
   } finally {
     await context.close()
   }
+}
+
+/** The lot screen's socket price to paint, beside its floor in the same browser. */
+async function pricePaint(browser: Browser, server: BenchServer): Promise<void> {
+  let floor: PriceFigures | null = null
+  try {
+    floor = await floorPaint(browser)
+  } catch (err) {
+    console.log(`price to paint floor not measured: ${err instanceof Error ? err.message : String(err)}`)
+  }
+  const lot = await lotPaint(browser, server)
+  const at = (f: PriceFigures | null, q: number) => (f ? quantile(f.gaps, q) : NaN)
+  const ms = (v: number) => `${v.toFixed(1).padStart(6)} ms`
+  const beside = (q: number) =>
+    floor ? `   floor ${ms(at(floor, q))}   × ${(at(lot, q) / at(floor, q)).toFixed(2)}` : ''
+  const p99 = at(lot, 0.99)
+  console.log(
+    `lot screen, socket price to paint, ${BIDS_PER_SECOND} bids/s for ${BID_SECONDS} s, CPU ×1 (${lot.gaps.length} prices timed;` +
+      ' floor: a bare page that sets one text from each message, timed the same way):',
+  )
+  console.log(`  p50          ${ms(at(lot, 0.5))}${beside(0.5)}`)
+  console.log(
+    `  p99          ${ms(p99)}${beside(0.99)}   target ≤ ${targets.pricePaintP99Ms} ms   ${mark(p99 <= targets.pricePaintP99Ms)}`,
+  )
+  console.log(`  max          ${ms(at(lot, 1))}${beside(1)}`)
+  console.log(
+    `  prices       ${lot.sent} sent, ${lot.notArrived} never reached the page, ${lot.dropped} never shown, ${lot.reordered} shown out of order   target 0 and 0   ${mark(lot.dropped === 0 && lot.reordered === 0)}`,
+  )
 }
 
 async function main(): Promise<void> {
