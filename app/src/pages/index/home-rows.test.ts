@@ -19,16 +19,21 @@ describe('stageRows', () => {
     rows.hand({ cars: [row(1)], parts: [row(2)], lots: [row(3)] })
     expect(rows.shown.cars).toEqual([row(1)])
     expect(rows.shown.parts).toEqual([])
-    expect([rows.isPending('cars'), rows.isPending('parts'), rows.isPending('lots')]).toEqual([
-      false,
-      true,
-      true,
+    const lists = ['cars', 'parts', 'lots'] as const
+    expect(lists.map((list) => [rows.isPending(list), rows.hasAnswer(list)])).toEqual([
+      [false, true],
+      [true, false],
+      [true, false],
     ])
 
     held.run()
     expect(rows.shown.parts).toEqual([row(2)])
     expect(rows.shown.lots).toEqual([row(3)])
-    expect(rows.isPending('parts') || rows.isPending('lots')).toBe(false)
+    expect(lists.map((list) => [rows.isPending(list), rows.hasAnswer(list)])).toEqual([
+      [false, true],
+      [false, true],
+      [false, true],
+    ])
   })
 
   it('never shows an older answer over a newer one handed before its later task ran', () => {

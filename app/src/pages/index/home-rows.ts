@@ -7,6 +7,8 @@ export interface StagedRows<List extends string> {
   readonly shown: Readonly<Record<List, PictureRow[]>>
   /** The list's rows of the newest answer are still to come: it keeps its skeleton meanwhile. */
   isPending(list: List): boolean
+  /** The list shows the rows of an answer (perhaps none): it needs no skeleton. */
+  hasAnswer(list: List): boolean
   /** Shows one answer's rows: the lists in the first view at once, the others in a later task. */
   hand(rows: Record<List, PictureRow[]>): void
 }
@@ -25,18 +27,24 @@ export function stageRows<List extends string>(
   for (const list of [...first, ...rest]) empty[list] = []
   const shown: Record<List, PictureRow[]> = shallowReactive(empty)
   const pending = shallowReactive(new Set<List>())
+  const answered = shallowReactive(new Set<List>())
+  const show = (list: List, listRows: PictureRow[]) => {
+    shown[list] = listRows
+    answered.add(list)
+  }
   let latest = 0
   return {
     shown,
     isPending: (list) => pending.has(list),
+    hasAnswer: (list) => answered.has(list),
     hand(rows) {
       const ticket = ++latest
-      for (const list of first) shown[list] = rows[list]
+      for (const list of first) show(list, rows[list])
       for (const list of rest) pending.add(list)
       later(() => {
         if (ticket !== latest) return
         for (const list of rest) {
-          shown[list] = rows[list]
+          show(list, rows[list])
           pending.delete(list)
         }
       })
