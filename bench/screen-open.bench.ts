@@ -20,6 +20,7 @@ import { quantile, startBenchServer, type BenchServer } from './auction-support.
 const RUNS = 5
 const BIDS_PER_SECOND = 50
 const BID_SECONDS = 10
+const PRICE_ROUNDS = 2
 const targets = { firstToSecond: 1.5, pricePaintP99Ms: 16.7, longTaskMs: 150, rowsAfterAnswerMs: 16.7 }
 const root = path.resolve(import.meta.dirname, '..')
 const only = process.argv[2]
@@ -367,22 +368,42 @@ async function lotPaint(browser: Browser, server: BenchServer): Promise<PriceFig
   }
 }
 
-/** The lot screen's socket price to paint, beside its floor in the same browser. */
-async function pricePaint(browser: Browser, server: BenchServer): Promise<void> {
-  let floor: PriceFigures | null = null
-  try {
-    floor = await floorPaint(browser)
-  } catch (err) {
-    console.log(`price to paint floor not measured: ${err instanceof Error ? err.message : String(err)}`)
+/** Rounds of the price to paint, pooled. */
+function pooled(rounds: PriceFigures[]): PriceFigures {
+  const sum = (k: 'sent' | 'notArrived' | 'dropped' | 'reordered') => rounds.reduce((n, r) => n + r[k], 0)
+  return {
+    gaps: rounds.flatMap((r) => r.gaps).sort((x, y) => x - y),
+    sent: sum('sent'),
+    notArrived: sum('notArrived'),
+    dropped: sum('dropped'),
+    reordered: sum('reordered'),
   }
-  const lot = await lotPaint(browser, server)
+}
+
+/**
+ * The lot screen's socket price to paint, beside its floor in the same browser, in rounds that take turns (where
+ * the messages fall against the frame clock changes from run to run; the rounds are pooled).
+ */
+async function pricePaint(browser: Browser, server: BenchServer): Promise<void> {
+  const floorRounds: PriceFigures[] = []
+  const lotRounds: PriceFigures[] = []
+  for (let round = 0; round < PRICE_ROUNDS; round++) {
+    try {
+      floorRounds.push(await floorPaint(browser))
+    } catch (err) {
+      console.log(`price to paint floor not measured: ${err instanceof Error ? err.message : String(err)}`)
+    }
+    lotRounds.push(await lotPaint(browser, server))
+  }
+  const lot = pooled(lotRounds)
+  const floor = floorRounds.length ? pooled(floorRounds) : null
   const at = (f: PriceFigures | null, q: number) => (f ? quantile(f.gaps, q) : NaN)
   const ms = (v: number) => `${v.toFixed(1).padStart(6)} ms`
   const beside = (q: number) =>
     floor ? `   floor ${ms(at(floor, q))}   × ${(at(lot, q) / at(floor, q)).toFixed(2)}` : ''
   const p99 = at(lot, 0.99)
   console.log(
-    `lot screen, socket price to paint, ${BIDS_PER_SECOND} bids/s for ${BID_SECONDS} s, CPU ×1 (${lot.gaps.length} prices timed;` +
+    `lot screen, socket price to paint, ${BIDS_PER_SECOND} bids/s for ${BID_SECONDS} s × ${PRICE_ROUNDS}, CPU ×1 (${lot.gaps.length} prices timed;` +
       ' floor: a bare page that sets one text from each message, timed the same way):',
   )
   console.log(`  p50          ${ms(at(lot, 0.5))}${beside(0.5)}`)
