@@ -244,32 +244,61 @@ async function secondShow(url: string, chromePath: string) {
 
 /**
  * A first open of a part's detail from the part search, on a fresh browser context each time (nothing cached):
- * how long after the scores are on the page the radar's canvas has painted, at CPU ×1 and ×4.
+ * when, after the tap, the scores are on the page and the radar has painted them, at CPU ×1 and ×4.
  */
-async function chartAfterScores(url: string, chromePath: string, rate: number, runs = 5): Promise<number[]> {
+async function chartAfterScores(
+  url: string,
+  chromePath: string,
+  rate: number,
+  runs = 5,
+): Promise<{ scores: number; chart: number }[]> {
   const { chromium } = await import('@playwright/test')
   const browser = await chromium.launch({
     executablePath: chromePath,
     args: ['--disable-gpu', '--disable-quic'],
   })
-  const gaps: number[] = []
+  const times: { scores: number; chart: number }[] = []
   try {
     for (let i = 0; i < runs; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true })
       const page = await context.newPage()
-      // the time of the frame after each of the two appears: the scores' list and the chart's canvas
+      // After each painted frame (a timer from a frame callback runs after that frame's paint): are the scores
+      // on the page (the "分 数" line has its value), and has the radar painted them (its box shown, and the
+      // series colour at the web's centre, where the data's shape is from its first animated frame on; the
+      // empty web is grey there)? Each is timed at the first frame that shows it, from the tap on the row.
       // a script text: the bench's own transform would wrap named functions in a helper the page lacks
       await page.addInitScript(`
         window.__painted = {}
-        const mark = (name, selector) => {
-          if (window.__painted[name] || !document.querySelector(selector)) return
-          window.__painted[name] = -1
-          requestAnimationFrame(() => setTimeout(() => (window.__painted[name] = performance.now())))
+        const scoresShown = () =>
+          [...document.querySelectorAll('dt')].some(
+            (dt) => dt.textContent.trim() === '分 数' && dt.nextElementSibling?.textContent.trim(),
+          )
+        const chartShown = () => {
+          const box = document.querySelector('.quality-radar')
+          const canvas = box?.querySelector('canvas')
+          if (!canvas || !canvas.width || getComputedStyle(box).visibility === 'hidden') return false
+          const x = Math.floor(canvas.width / 2) - 3
+          const y = Math.floor(canvas.height / 2) - 3
+          const px = canvas.getContext('2d').getImageData(x, y, 7, 7).data
+          for (let i = 0; i < px.length; i += 4) if (px[i + 3] > 0 && px[i] - px[i + 1] > 40) return true
+          return false
         }
-        new MutationObserver(() => {
-          mark('scores', '.quality-radar')
-          mark('chart', '.quality-radar canvas')
-        }).observe(document, { subtree: true, childList: true })
+        const watch = () =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const p = window.__painted
+              if (!p.tap) return watch()
+              if (!p.scores && scoresShown()) p.scores = performance.now()
+              if (!p.chart && chartShown()) p.chart = performance.now()
+              if (!p.scores || !p.chart) watch()
+            }),
+          )
+        addEventListener(
+          'pointerdown',
+          (e) => e.target.closest?.('.part-row__open') && (window.__painted.tap ??= performance.now()),
+          true,
+        )
+        watch()
       `)
       await page.goto(url)
       await page
@@ -280,7 +309,6 @@ async function chartAfterScores(url: string, chromePath: string, rate: number, r
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate })
       await page.locator('.part-row__open').first().click()
-      await page.locator('.quality-radar canvas').waitFor()
       await page.waitForFunction(() => {
         const p = (window as unknown as { __painted: Record<string, number> }).__painted
         return (p.scores ?? 0) > 0 && (p.chart ?? 0) > 0
@@ -288,13 +316,13 @@ async function chartAfterScores(url: string, chromePath: string, rate: number, r
       const p = await page.evaluate(
         () => (window as unknown as { __painted: Record<string, number> }).__painted,
       )
-      gaps.push((p.chart ?? NaN) - (p.scores ?? NaN))
+      times.push({ scores: (p.scores ?? NaN) - (p.tap ?? NaN), chart: (p.chart ?? NaN) - (p.tap ?? NaN) })
       await context.close()
     }
   } finally {
     await browser.close()
   }
-  return gaps
+  return times
 }
 
 async function main(): Promise<void> {
@@ -363,13 +391,15 @@ async function main(): Promise<void> {
     }
     try {
       for (const rate of [1, 4]) {
-        const gaps = await chartAfterScores(server.url, chromePath, rate)
-        const gap = median(gaps)
+        const times = await chartAfterScores(server.url, chromePath, rate)
+        const gap = median(times.map((t) => t.chart - t.scores))
+        const after = (k: 'scores' | 'chart') => `${median(times.map((t) => t[k])).toFixed(0)} ms`
         console.log(
-          `part detail, radar painted after the scores, CPU ×${rate}, median of ${gaps.length}: ${gap.toFixed(0).padStart(5)} ms` +
+          `part detail, radar painted after the scores, CPU ×${rate}, median of ${times.length}: ${gap.toFixed(0).padStart(5)} ms` +
             (rate === 1
               ? `   target ≤ ${targets.chartAfterScoresMs} ms   ${mark(gap <= targets.chartAfterScoresMs)}`
-              : ''),
+              : '') +
+            `   (after the tap: scores ${after('scores')}, radar ${after('chart')})`,
         )
       }
     } catch (err) {
