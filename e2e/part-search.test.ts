@@ -21,6 +21,20 @@ const prices = (page: Page) =>
     .allTextContents()
     .then((all) => all.map((t) => Number(t.replace(/[¥,]/g, ''))))
 
+/** Whether the radar shows the scores: its box shown, and the series colour at the web's centre (the empty web is grey there). */
+const radarShowsScores = (page: Page) =>
+  screen(page, DETAIL)
+    .locator('.quality-radar')
+    .evaluate((box) => {
+      const canvas = box.querySelector('canvas')
+      if (!canvas?.width || getComputedStyle(box).visibility === 'hidden') return false
+      const at = [Math.floor(canvas.width / 2) - 3, Math.floor(canvas.height / 2) - 3] as const
+      const px = canvas.getContext('2d')?.getImageData(...at, 7, 7).data ?? []
+      for (let i = 0; i < px.length; i += 4)
+        if ((px[i + 3] ?? 0) > 0 && (px[i] ?? 0) - (px[i + 1] ?? 0) > 40) return true
+      return false
+    })
+
 test('a new buyer narrows by brand, series, model and part name, sorts by price, reads a part and puts it into the cart', async ({
   page,
   request,
@@ -86,6 +100,7 @@ test('a new buyer narrows by brand, series, model and part name, sorts by price,
   await expect(detail.getByRole('heading', { name })).toBeVisible()
   await expect(detail.getByText('合格')).toBeVisible()
   await expect(detail.locator('.quality-radar canvas')).toBeVisible()
+  await expect.poll(() => radarShowsScores(page)).toBe(true)
   await expectAccessible(page)
   // the bar's back and share icons are drawn in the bar's dark text, as on every other bar
   const bar = detail.locator('.pv-titlebar')
@@ -106,6 +121,7 @@ test('a new buyer narrows by brand, series, model and part name, sorts by price,
   ).toBeVisible()
   await detail.getByRole('tab', { name: '商品详情' }).click()
   await expect(detail.locator('.quality-radar canvas')).toBeVisible()
+  await expect.poll(() => radarShowsScores(page)).toBe(true)
 
   await detail.getByRole('button', { name: '购买须知' }).click()
   await expect(page.getByRole('dialog', { name: '购买须知' }).getByText('退换政策')).toBeVisible()

@@ -64,6 +64,12 @@ describe('radar data from the scores', () => {
     ])
   })
 
+  it('draws the same web with no values while the part registers', () => {
+    const web = radarOption(null)
+    expect(web.radar).toEqual(radarOption({ score_1: 1 }).radar)
+    expect(web.series).toEqual([{ type: 'radar', data: [] }])
+  })
+
   it('gives each screen its own configuration', () => {
     const a = radarOption({ score_1: 1 })
     const b = radarOption({ score_1: 2 })

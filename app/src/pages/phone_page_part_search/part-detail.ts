@@ -42,23 +42,28 @@ const score = (v: unknown) => {
   return Number.isFinite(n) ? n : 0
 }
 
-/** The radar chart of the four scores, each out of 100 and labelled with its value. */
-export function radarOption(part: Record<string, unknown>) {
+/**
+ * The radar chart of the four scores, each out of 100 and labelled with its value; with no part yet (it is still
+ * registering), the same web with no values.
+ */
+export function radarOption(part: Record<string, unknown> | null) {
   return {
     radar: { indicator: RADAR_INDICATORS.map((name) => ({ name, max: 100 })), radius: '62%' },
     series: [
       {
         type: 'radar',
-        data: [
-          {
-            value: [score(part.score_1), score(part.score_2), score(part.score_3), score(part.score_4)],
-            name: '质量评估',
-            areaStyle: { color: RADAR_COLOR, opacity: 0.3 },
-            lineStyle: { color: RADAR_COLOR },
-            itemStyle: { color: RADAR_COLOR },
-            label: { show: true, color: RADAR_COLOR },
-          },
-        ],
+        data: part
+          ? [
+              {
+                value: [score(part.score_1), score(part.score_2), score(part.score_3), score(part.score_4)],
+                name: '质量评估',
+                areaStyle: { color: RADAR_COLOR, opacity: 0.3 },
+                lineStyle: { color: RADAR_COLOR },
+                itemStyle: { color: RADAR_COLOR },
+                label: { show: true, color: RADAR_COLOR },
+              },
+            ]
+          : [],
       },
     ],
   }

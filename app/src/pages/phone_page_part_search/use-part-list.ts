@@ -1,5 +1,6 @@
 import { usePagedList } from '@/components/paged-list'
 import { onReachBottom } from '@/framework'
+import { loadEcharts } from '@/shell/echarts'
 import type { Screen } from '@/shell/use-screen'
 import { detailOptions, givePictures, putInCart, type PartRowData } from './part-rows'
 
@@ -17,6 +18,8 @@ export function usePartList(screen: Screen, rows: () => PartRowData[]) {
   return {
     list,
     open(row: PartRowData): void {
+      // the detail's radar chart downloads (and compiles, off the main thread) beside the detail's own code
+      loadEcharts().catch(() => undefined)
       void screen.openPage('./desk_detail', screen.engine.forGroup({ options: detailOptions(row) }))
     },
     cart(row: PartRowData): void {
