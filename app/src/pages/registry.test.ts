@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { SCREENS_AHEAD } from '@/shell/after-load'
 import { firstScreens, loadScreenFiles, routeOfFile, screensFromFiles } from './registry'
 
 describe('the screen registry', () => {
@@ -10,6 +11,11 @@ describe('the screen registry', () => {
       expect(rest.screens[route], route).toBeTypeOf('function')
     // the first screens are not fetched a second time from a chunk of their own
     expect(Object.keys(rest.screens).filter((route) => route in firstScreens)).toEqual([])
+  })
+
+  it('has a screen for each one the home tab fetches ahead', async () => {
+    const { screens } = await loadScreenFiles()
+    for (const url of SCREENS_AHEAD) expect(screens[url.slice(1)], url).toBeTypeOf('function')
   })
 
   it.each([

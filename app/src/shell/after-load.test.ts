@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { afterNextPaint, afterPageLoad, type LoadingWindow } from './after-load'
+import { afterNextPaint, afterPageLoad, fetchAhead, type AheadWindow, type LoadingWindow } from './after-load'
 
 type Stage = 'load' | 'frame' | 'timer' | 'idle'
 
@@ -8,7 +8,7 @@ function fakeWindow(readyState: string, has: { frames: boolean; idle: boolean })
   const waiting: Record<Stage, (() => void)[]> = { load: [], frame: [], timer: [], idle: [] }
   const timers: number[] = []
   const idleTimeouts: number[] = []
-  const win: LoadingWindow = {
+  const win: LoadingWindow & AheadWindow = {
     document: { readyState },
     addEventListener: (_type, listener) => void waiting.load.push(listener),
     setTimeout: (cb, ms) => {
@@ -92,5 +92,58 @@ describe('afterNextPaint', () => {
     let runs = 0
     afterNextPaint(() => runs++, undefined)
     expect(runs).toBe(1)
+  })
+})
+
+describe('fetchAhead', () => {
+  /** Loads that record when they start and settle only when the test says, the second one failing. */
+  function loads(count: number) {
+    const started: number[] = []
+    const settle: (() => void)[] = []
+    const list = Array.from({ length: count }, (_, i) => () => {
+      started.push(i)
+      return new Promise<void>((resolve, reject) =>
+        settle.push(i === 1 ? () => reject(new Error('offline')) : resolve),
+      )
+    })
+    return {
+      list,
+      started,
+      settle: async (i: number) => {
+        settle[i]!()
+        await new Promise((r) => setTimeout(r, 0))
+      },
+    }
+  }
+
+  it('starts each load in an idle moment of its own after the page has painted, once the one before has settled, a failed one too', async () => {
+    const { win, step } = fakeWindow('complete', { frames: true, idle: true })
+    const l = loads(3)
+    fetchAhead(l.list, win)
+    step('frame')
+    step('timer')
+    expect(l.started).toEqual([])
+    step('idle')
+    expect(l.started).toEqual([0])
+    step('idle')
+    expect(l.started).toEqual([0])
+    await l.settle(0)
+    expect(l.started).toEqual([0])
+    step('idle')
+    expect(l.started).toEqual([0, 1])
+    await l.settle(1)
+    step('idle')
+    expect(l.started).toEqual([0, 1, 2])
+    await l.settle(2)
+    step('idle')
+    expect(l.started).toEqual([0, 1, 2])
+  })
+
+  it('fetches nothing ahead on a connection that saves data', () => {
+    const { win, step } = fakeWindow('complete', { frames: false, idle: true })
+    const l = loads(2)
+    fetchAhead(l.list, { ...win, navigator: { connection: { saveData: true } } })
+    step('idle')
+    expect(l.started).toEqual([])
   })
 })

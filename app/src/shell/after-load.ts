@@ -1,3 +1,5 @@
+import { preloadPage, preloadSubPackage, type PageUrl } from '@/framework'
+
 /** What `afterPageLoad` needs of the window. */
 export interface LoadingWindow {
   document: { readyState: string }
@@ -36,11 +38,57 @@ export function afterPageLoad(fn: () => void, win: LoadingWindow | undefined = g
     fn()
     return
   }
-  const whenIdle = () =>
-    win.requestIdleCallback
-      ? win.requestIdleCallback(fn, { timeout: IDLE_WAIT_MS })
-      : win.setTimeout(fn, NO_IDLE_PAUSE_MS)
-  const afterPaint = () => (win.requestAnimationFrame ? afterNextPaint(whenIdle, win) : whenIdle())
+  const idle = () => whenIdle(fn, win)
+  const afterPaint = () => (win.requestAnimationFrame ? afterNextPaint(idle, win) : idle())
   if (win.document.readyState === 'complete') afterPaint()
   else win.addEventListener('load', afterPaint, { once: true })
+}
+
+function whenIdle(fn: () => void, win: LoadingWindow): void {
+  if (win.requestIdleCallback) win.requestIdleCallback(fn, { timeout: IDLE_WAIT_MS })
+  else win.setTimeout(fn, NO_IDLE_PAUSE_MS)
+}
+
+/** What `fetchAhead` needs of the window besides its load and idle moments. */
+export interface AheadWindow extends LoadingWindow {
+  navigator?: object
+}
+
+// `connection` is missing in some web views: nothing then says the user saves data
+const savesData = (navigator: object | undefined) =>
+  (navigator as { connection?: { saveData?: unknown } } | undefined)?.connection?.saveData === true
+
+/**
+ * Fetches and evaluates, after the page has loaded and painted, files the first screen does not need but a
+ * tap on it likely will: each in an idle moment of its own, started once the one before has settled, so none
+ * lengthens a task or crowds what the user asks for meanwhile. A failure is left for the real open to report.
+ * Nothing is fetched ahead on a connection whose user asked to save data.
+ */
+export function fetchAhead(
+  loads: readonly (() => Promise<unknown>)[],
+  win: AheadWindow | undefined = globalThis.window,
+): void {
+  if (savesData(win?.navigator)) return
+  const run = (i: number) => {
+    const load = loads[i]
+    if (!load) return
+    const next = () => (win ? whenIdle(() => run(i + 1), win) : run(i + 1))
+    load().then(next, next)
+  }
+  afterPageLoad(() => run(0), win)
+}
+
+/** The screens the home tab opens most, in the order they are fetched ahead (the member-vehicle screens last). */
+export const SCREENS_AHEAD: readonly PageUrl[] = [
+  '/pages/phone_page_car_list/desk',
+  '/pages/phone_page_part_search/desk',
+  '/pages/phone_page_car_list/desk_detail',
+]
+
+/** Fetches ahead, once the home tab has painted, the screens a tap on it most likely opens. */
+export function fetchScreensAhead(win: AheadWindow | undefined = globalThis.window): void {
+  fetchAhead(
+    [...SCREENS_AHEAD.map((url) => () => preloadPage({ url, fail: () => {} })), () => preloadSubPackage()],
+    win,
+  )
 }
