@@ -12,7 +12,7 @@ import fs from 'node:fs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
-import type { Browser, Page } from '@playwright/test'
+import type { Browser, Locator, Page } from '@playwright/test'
 import { prepareLot } from '../server/test/auction-load.js'
 import { findChromium } from '../e2e/browser.js'
 import { quantile, startBenchServer, type BenchServer } from './auction-support.js'
@@ -46,9 +46,10 @@ const PAINT_WATCH = `
 
 interface ScreenOpen {
   name: string
-  /** Brings the page to where the screen is one tap away; the tap itself is `open`. */
+  /** Brings the page to where the screen is one tap away. */
   before(page: Page): Promise<void>
-  open(page: Page): Promise<void>
+  /** What the user taps to open the screen. */
+  tap(page: Page): Locator
   /** What shows the screen's rows. */
   shown: string
 }
@@ -61,7 +62,7 @@ const screens: ScreenOpen[] = [
   {
     name: 'vehicle list',
     before: async () => {},
-    open: (page) => home(page).getByRole('button', { name: '优质车源', exact: true }).click(),
+    tap: (page) => home(page).getByRole('button', { name: '优质车源', exact: true }),
     shown: `${vehicleList} .vehicle-row`,
   },
   {
@@ -72,21 +73,26 @@ const screens: ScreenOpen[] = [
         await page.locator(`${vehicleList} .vehicle-row`).first().waitFor()
       }
     },
-    open: (page) => page.locator(`${vehicleList} .vehicle-row`).first().click(),
+    tap: (page) => page.locator(`${vehicleList} .vehicle-row`).first(),
     shown: '.pv-page[data-route="pages/phone_page_car_list/desk_detail"] .car-detail__name',
   },
   {
     name: 'part search',
     before: async () => {},
-    open: (page) =>
-      page.getByRole('navigation', { name: '功能菜单' }).getByRole('button', { name: '精品回用件' }).click(),
+    tap: (page) =>
+      page.getByRole('navigation', { name: '功能菜单' }).getByRole('button', { name: '精品回用件' }),
     shown: '.part-row__open',
   },
 ]
 
-/** Milliseconds from the tap to the frame after the screen's rows are on the page. */
+/**
+ * Milliseconds from the tap (the input event's own time: finding the target is the driver's work, which a
+ * user's finger does not do on the page's thread) to the frame after the screen's rows are on the page.
+ */
 async function timeOpen(page: Page, s: ScreenOpen): Promise<number> {
   await s.before(page)
+  const target = s.tap(page)
+  await target.waitFor()
   const painted = page.evaluate(
     (selector) =>
       (window as unknown as { __paintedAfter(s: string): Promise<number> }).__paintedAfter(selector),
@@ -94,9 +100,16 @@ async function timeOpen(page: Page, s: ScreenOpen): Promise<number> {
   )
   // the selector must not match before the tap: a screen left on the stack would answer at once
   if (await page.locator(s.shown).count()) throw new Error(`${s.name}: already on the page before the tap`)
-  const tapped = await page.evaluate(() => performance.now())
-  await s.open(page)
-  return (await painted) - tapped
+  await page.evaluate(() => {
+    const w = window as unknown as { __tappedAt?: number }
+    delete w.__tappedAt
+    addEventListener('pointerdown', (e) => (w.__tappedAt = e.timeStamp), { capture: true, once: true })
+  })
+  await target.click()
+  const at = await painted
+  const tapped = await page.evaluate(() => (window as unknown as { __tappedAt?: number }).__tappedAt)
+  if (tapped === undefined) throw new Error(`${s.name}: the tap never reached the page`)
+  return at - tapped
 }
 
 async function screenOpens(browser: Browser, url: string): Promise<void> {
