@@ -25,6 +25,25 @@ const TOUCH_EVERY_MS = 60_000
 // Past this many sessions with unwritten uses, all are written at once: memory stays bounded.
 const MAX_UNWRITTEN = 10_000
 
+// Stored sessions read lately are kept while the database stays as it was: `total_changes()` moves with
+// every row this connection writes, `data_version` with every commit of any other (a second process on the
+// same file), and either moving drops them all. So a session ended, an account cancelled or a name changed
+// is seen at the next call, as when the row was read at each; the two checks cost less than the read.
+// Only hashes are kept, as in the table.
+const KEPT_ROWS = 10_000
+
+/** A stored session as `find` reads it. */
+interface StoredSession {
+  id: number
+  result: number
+  last_seen: number
+  ends_at: number | null
+  tel: string
+  username: string
+  nickName: string
+  status: string
+}
+
 /** Texts the client sends for "no session" (nothing stored, or an emptied session record). */
 const NO_SESSION = new Set(['', 'null', 'undefined'])
 
@@ -54,9 +73,14 @@ export class SessionStore {
   /** Last uses not yet written, by session hash. */
   private readonly unwritten = new Map<string, number>()
   private readonly touchEvery: number
+  private readonly changes: Database.Statement
+  private readonly version: Database.Statement
+  /** Stored sessions by hash, as read while the database was at `keptAt`. */
+  private readonly kept = new Map<string, Readonly<StoredSession>>()
+  private keptAt = { changes: -1, version: -1 }
 
   constructor(
-    db: Database.Database,
+    private readonly db: Database.Database,
     private readonly options: { idleMs: number; now: () => number; perUser?: number; graceMs?: number },
   ) {
     this.touchEvery = Math.min(TOUCH_EVERY_MS, options.idleMs / 4)
@@ -67,6 +91,8 @@ export class SessionStore {
       `SELECT s.user_id AS id, s.result, s.last_seen, s.ends_at, u.tel, u.username, u.nick_name AS nickName, u.status
          FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.sid_hash = ?`,
     )
+    this.changes = db.prepare('SELECT total_changes()').pluck()
+    this.version = db.prepare('PRAGMA data_version').pluck()
     this.findPrefix = db
       .prepare('SELECT sid_hash FROM sessions WHERE sid_hash >= ? AND sid_hash < ? LIMIT 4')
       .pluck()
@@ -151,18 +177,7 @@ export class SessionStore {
    * active is ended.
    */
   private liveRow(hash: string) {
-    const row = this.find.get(hash) as
-      | {
-          id: number
-          result: number
-          last_seen: number
-          ends_at: number | null
-          tel: string
-          username: string
-          nickName: string
-          status: string
-        }
-      | undefined
+    const row = this.stored(hash)
     if (!row) return null
     const now = this.options.now()
     const lastUse = Math.max(row.last_seen, this.unwritten.get(hash) ?? 0)
@@ -172,6 +187,26 @@ export class SessionStore {
       this.unwritten.delete(hash)
       this.ended()
       return null
+    }
+    return row
+  }
+
+  /** The stored session of this hash, read again only when the database has changed since it was read. */
+  private stored(hash: string): Readonly<StoredSession> | undefined {
+    const changes = this.changes.get() as number
+    const version = this.version.get() as number
+    if (changes !== this.keptAt.changes || version !== this.keptAt.version) {
+      this.kept.clear()
+      this.keptAt = { changes, version }
+    }
+    let row = this.kept.get(hash)
+    if (!row) {
+      row = this.find.get(hash) as StoredSession | undefined
+      if (!row) return undefined
+      // what a transaction reads may yet be rolled back, which `total_changes()` does not see
+      if (this.db.inTransaction) return row
+      if (this.kept.size >= KEPT_ROWS) this.kept.clear()
+      this.kept.set(hash, row)
     }
     return row
   }
