@@ -17,6 +17,7 @@ import { afterNextPaint } from './shell/after-load'
 import { bootShellPainted } from './shell/boot-shell'
 import { appConfig, buildSettings } from './shell/config'
 import { $tip, hideLoading, kitToast, preloadFeedback, showLoading, showToast } from './shell/feedback'
+import { loadDateLibrary } from './shell/filters'
 import { installGlobals } from './shell/globals'
 import { attachToFn, frameworkNavigator, openPage } from './shell/plugins'
 import { browserClock, browserResume, openBrowserSocket } from './shell/ports'
@@ -37,7 +38,8 @@ async function start(): Promise<void> {
   const platform = await createPlatform(window, { apiUrl: appConfig.apiUrl })
   setPlatform(platform)
 
-  // 1. the global facilities and the display filters
+  // 1. the global facilities and the display filters; the date library comes beside the first screen
+  void loadDateLibrary().catch(() => console.warn('the date library could not be fetched ahead'))
   const app = createApp(App)
   installGlobals(app, { Engine, fn })
   attachToFn(fn)

@@ -1,11 +1,40 @@
-import dayjs from 'dayjs'
+import { shallowRef } from 'vue'
+import type { Dayjs } from 'dayjs'
+
+/** The date library the date filters format with. */
+export type DateLibrary = typeof import('dayjs')
+
+// The date library is a chunk of its own: the first screen shows no date. Start-up asks for it at once, and
+// a date filter asks for it when it comes first; a filter read in a render before the library came reads
+// the ref below, so that render shows its date once the library has come.
+const library = shallowRef<DateLibrary | null>(null)
+let loading: Promise<DateLibrary> | null = null
+
+/** Fetches the date library once; a failed download is asked for again by the next date. */
+export function loadDateLibrary(): Promise<DateLibrary> {
+  if (!loading) {
+    const pending = import('dayjs').then((m) => (library.value = m.default))
+    pending.catch(() => {
+      if (loading === pending) loading = null
+    })
+    loading = pending
+  }
+  return loading
+}
+
+/** The date library once it has come, else null (and it is asked for). */
+export function dateLibrary(): DateLibrary | null {
+  const lib = library.value
+  if (!lib) loadDateLibrary().catch(() => console.warn('filters: the date library could not be fetched'))
+  return lib
+}
 
 function isEmptyDate(value: unknown): boolean {
   return value === '' || value === null || value === undefined || value === 0 || value === '0'
 }
 
 /** A date as the server sends it: a date text, or milliseconds since the epoch (a number or a text of digits). */
-function toDate(value: unknown): dayjs.Dayjs {
+function toDate(dayjs: DateLibrary, value: unknown): Dayjs {
   if (typeof value === 'string' && /^\d{11,}$/.test(value.trim())) return dayjs(Number(value))
   if (typeof value === 'string' || typeof value === 'number' || value instanceof Date) return dayjs(value)
   return dayjs(NaN)
@@ -13,7 +42,9 @@ function toDate(value: unknown): dayjs.Dayjs {
 
 function formatDateValue(value: unknown, pattern: string): string {
   if (isEmptyDate(value)) return ''
-  const date = toDate(value)
+  const dayjs = dateLibrary()
+  if (!dayjs) return ''
+  const date = toDate(dayjs, value)
   return date.isValid() ? date.format(pattern) : ''
 }
 

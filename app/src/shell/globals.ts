@@ -1,4 +1,3 @@
-import dayjs from 'dayjs'
 import type { App } from 'vue'
 import type { Engine } from '../core'
 import type { ValueUtilities } from '../core/fn'
@@ -6,7 +5,7 @@ import type { BackOptions, OpenMode } from '../core/plugins'
 import { plugins, type PageTarget } from './plugins'
 import { loadEcharts } from './echarts'
 import { $tip, kitToast } from './feedback'
-import { filters } from './filters'
+import { dateLibrary, filters, type DateLibrary } from './filters'
 import { store } from './store'
 
 /** What the engine layer contributes to every screen. */
@@ -23,7 +22,8 @@ export function installGlobals(app: App, engine: EngineGlobals): void {
   g.$tip = $tip
   g.$toast = kitToast
   g.$filters = filters
-  g.$dayjs = dayjs
+  // the date library once its chunk has come (start-up asks for it at once)
+  Object.defineProperty(g, '$dayjs', { get: dateLibrary, enumerable: true, configurable: true })
   g.$echarts = loadEcharts
   g.$store = store
   app.use(plugins)
@@ -39,7 +39,8 @@ declare module 'vue' {
     /** The controls kit's toast: a text alone. */
     $toast: typeof kitToast
     $filters: typeof filters
-    $dayjs: typeof dayjs
+    /** The date library; null in the moments before its chunk has come. */
+    $dayjs: DateLibrary | null
     /** The chart library, loaded on first use. */
     $echarts: typeof loadEcharts
     $store: typeof store
