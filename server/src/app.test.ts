@@ -63,6 +63,14 @@ describe('serving the app', () => {
     expect(String(res.headers['content-security-policy'])).toContain("connect-src 'self';")
   })
 
+  it('names in each answer’s policy the host that request came to, whatever the one before came to', async () => {
+    for (const host of ['127.0.0.1:8080', 'localhost:5173', '127.0.0.1:8080', 'evil.test; script-src *']) {
+      const res = await s.app.inject({ method: 'GET', url: '/', headers: { host } })
+      const socket = host.includes(';') ? '' : ` ws://${host} wss://${host}`
+      expect(String(res.headers['content-security-policy']), host).toContain(`connect-src 'self'${socket};`)
+    }
+  })
+
   it('leaves a share page its own stricter policy', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/share/part.html?sid=1' })
     const csp = String(res.headers['content-security-policy'])

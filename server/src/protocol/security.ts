@@ -24,13 +24,22 @@ export function contentSecurityPolicy(host: string | undefined): string {
 
 /** Security headers on every answer; a route with a stricter policy of its own (share pages) keeps it. */
 export function securityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (!reply.hasHeader('content-security-policy'))
-      reply.header('content-security-policy', contentSecurityPolicy(req.headers.host))
+  // the policy follows the Host header, which is the same on nearly every request
+  let host: string | undefined
+  let policy = contentSecurityPolicy(undefined)
+  // callback hooks: every answer passes here, and a promise for each costs more than the headers
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (!reply.hasHeader('content-security-policy')) {
+      if (req.headers.host !== host) {
+        host = req.headers.host
+        policy = contentSecurityPolicy(host)
+      }
+      reply.header('content-security-policy', policy)
+    }
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'no-referrer')
     reply.header('x-frame-options', 'DENY')
-    return payload
+    done(null, payload)
   })
 }
 
@@ -49,10 +58,9 @@ export function hostName(header: string | undefined): string {
 export function hostCheck(app: FastifyInstance, allowed: readonly string[] | null): void {
   if (allowed === null) return
   const names = new Set(allowed)
-  app.addHook('onRequest', async (req, reply) => {
-    if (names.has(hostName(req.headers.host))) return
-    reply.header('cache-control', 'no-store')
-    await reply.code(421).send({ message: '主机名不被接受' })
+  app.addHook('onRequest', (req, reply, done) => {
+    if (names.has(hostName(req.headers.host))) return done()
+    reply.header('cache-control', 'no-store').code(421).send({ message: '主机名不被接受' })
   })
 }
 
@@ -64,17 +72,16 @@ const ALLOWED_HEADERS = 'content-type, x-tag, x-agent, _tokenid'
  */
 export function nativeShellCors(app: FastifyInstance, origins: readonly string[]): void {
   const allowed = new Set(origins)
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin
-    if (!origin || !allowed.has(origin)) return
+    if (!origin || !allowed.has(origin)) return done()
     reply.header('access-control-allow-origin', origin)
     reply.header('access-control-allow-credentials', 'true')
     reply.header('vary', 'Origin')
-    if (req.method === 'OPTIONS') {
-      reply.header('access-control-allow-methods', 'GET, POST')
-      reply.header('access-control-allow-headers', ALLOWED_HEADERS)
-      reply.header('access-control-max-age', '600')
-      await reply.code(204).send()
-    }
+    if (req.method !== 'OPTIONS') return done()
+    reply.header('access-control-allow-methods', 'GET, POST')
+    reply.header('access-control-allow-headers', ALLOWED_HEADERS)
+    reply.header('access-control-max-age', '600')
+    reply.code(204).send()
   })
 }
