@@ -246,12 +246,30 @@ try {
   try {
     await inspector.post('Profiler.enable')
     await inspector.post('Profiler.setSamplingInterval', { interval: 100 })
-    await inspector.post('Profiler.start')
-    await measure(realCall, PROFILED)
-    const { profile } = await inspector.post('Profiler.stop')
-    console.log(`  where the time goes (CPU profile of ${PROFILED} calls, self time):`)
-    for (const [place, share] of split(profile as { nodes: ProfileNode[]; samples?: number[] }))
-      console.log(`    ${(share * 100).toFixed(1).padStart(5)} %  ${place}`)
+    // µs of CPU per call by place, for the endpoint and for its bare route (what they share shows on both)
+    const perCall = async (url: string) => {
+      await inspector.post('Profiler.start')
+      const start = performance.now()
+      await measure(url, PROFILED)
+      const us = ((performance.now() - start) * 1000) / PROFILED
+      const { profile } = await inspector.post('Profiler.stop')
+      return new Map(
+        split(profile as { nodes: ProfileNode[]; samples?: number[] }).map(([place, share]) => [
+          place,
+          share * us,
+        ]),
+      )
+    }
+    const ours = await perCall(realCall)
+    const plain = await perCall(realBareUrl)
+    const total = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0)
+    console.log(`  where the time goes (CPU profile of ${PROFILED} calls each, self time, µs a call):`)
+    console.log(`    endpoint  bare route`)
+    for (const [place, us] of ours)
+      console.log(
+        `    ${us.toFixed(1).padStart(8)}  ${(plain.get(place) ?? 0).toFixed(1).padStart(10)}  ${place}`,
+      )
+    console.log(`    ${total(ours).toFixed(1).padStart(8)}  ${total(plain).toFixed(1).padStart(10)}  all`)
   } finally {
     inspector.disconnect()
   }

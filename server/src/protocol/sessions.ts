@@ -14,7 +14,7 @@ export interface SessionUser {
 }
 
 // Only the hash of a session id is stored; the id itself lives in the app alone.
-const digest = (sid: string) => crypto.createHash('sha256').update(sid).digest('hex')
+const digest = (sid: string) => crypto.hash('sha256', sid)
 
 /** The stored hash of a session id: what other services may keep to ask later whether it still lives. */
 export const sessionHash = digest
