@@ -16,7 +16,15 @@ import { onHardwareBack } from './shell/app-lifecycle'
 import { afterNextPaint } from './shell/after-load'
 import { bootShellPainted } from './shell/boot-shell'
 import { appConfig, buildSettings } from './shell/config'
-import { $tip, hideLoading, kitToast, preloadFeedback, showLoading, showToast } from './shell/feedback'
+import {
+  $tip,
+  ensureOverlay,
+  hideLoading,
+  kitToast,
+  preloadFeedback,
+  showLoading,
+  showToast,
+} from './shell/feedback'
 import { loadDateLibrary } from './shell/filters'
 import { installGlobals } from './shell/globals'
 import { attachToFn, frameworkNavigator, openPage } from './shell/plugins'
@@ -38,8 +46,7 @@ async function start(): Promise<void> {
   const platform = await createPlatform(window, { apiUrl: appConfig.apiUrl })
   setPlatform(platform)
 
-  // 1. the global facilities and the display filters; the date library comes beside the first screen
-  void loadDateLibrary().catch(() => console.warn('the date library could not be fetched ahead'))
+  // 1. the global facilities and the display filters
   const app = createApp(App)
   installGlobals(app, { Engine, fn })
   attachToFn(fn)
@@ -70,8 +77,8 @@ async function start(): Promise<void> {
   })
 
   // alerts that reach the user on any screen: they follow the signed-in session, renewals included. Their
-  // code is a chunk of its own, asked for now beside the first screen's; one that did not come is asked for
-  // again with the screens' table.
+  // code is a chunk of its own, asked for once the first screen has painted; one that did not come is asked
+  // for again with the screens' table.
   let alertsMade: Promise<void> | null = null
   const makeAlerts = () =>
     (alertsMade ??= import('./shell/create-alerts').then(
@@ -98,7 +105,6 @@ async function start(): Promise<void> {
         console.warn('the alerts could not be loaded')
       },
     ))
-  void makeAlerts()
 
   registerScreens(firstScreens)
   // the other screens' table is fetched once the first screen has painted, or by the first screen asked for;
@@ -126,12 +132,17 @@ async function start(): Promise<void> {
   platform.runtime.onUrlOpen((url) => void openLink(url))
 
   // 3. and 4.: the application object launches, then the entry screen opens
+  ensureOverlay()
   await bootShellPainted(window)
   app.mount('#app')
   if (startLink) void openLink(startLink)
-  afterNextPaint(
-    () => void loadScreenTable().catch(() => console.warn('the screen table could not be fetched ahead')),
-  )
+  // asked for once the first screen has painted, so asking adds nothing to the start-up tasks: the date
+  // library (the home tab's lots show dates once its answer has come), the alerts, the other screens' table
+  afterNextPaint(() => {
+    void loadDateLibrary().catch(() => console.warn('the date library could not be fetched ahead'))
+    void makeAlerts()
+    void loadScreenTable().catch(() => console.warn('the screen table could not be fetched ahead'))
+  })
 
   // the toast's code follows once the first screen is up, so a first failure finds it there
   if (typeof window.requestIdleCallback === 'function')

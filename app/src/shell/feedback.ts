@@ -91,7 +91,11 @@ export function kitToast(text: string): void {
 
 let overlayHost: HTMLElement | null = null
 
-function ensureOverlay(): void {
+/**
+ * Builds the loading overlay ahead of its first use. Start-up does so before the first screen mounts: the
+ * home tab's first call shows it in the same task as that mount, the longest of the start.
+ */
+export function ensureOverlay(): void {
   if (overlayHost || typeof document === 'undefined') return
   overlayHost = document.createElement('div')
   overlayHost.className = 'loading-overlay-host'

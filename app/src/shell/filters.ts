@@ -4,9 +4,9 @@ import type { Dayjs } from 'dayjs'
 /** The date library the date filters format with. */
 export type DateLibrary = typeof import('dayjs')
 
-// The date library is a chunk of its own: the first screen shows no date. Start-up asks for it at once, and
-// a date filter asks for it when it comes first; a filter read in a render before the library came reads
-// the ref below, so that render shows its date once the library has come.
+// The date library is a chunk of its own: the first screen shows no date. Start-up asks for it once the first
+// screen has painted, and a date filter when it comes first; a filter read in a render before the library came
+// reads the ref below, so that render shows its date once the library has come.
 const library = shallowRef<DateLibrary | null>(null)
 let loading: Promise<DateLibrary> | null = null
 

@@ -22,7 +22,7 @@ export function installGlobals(app: App, engine: EngineGlobals): void {
   g.$tip = $tip
   g.$toast = kitToast
   g.$filters = filters
-  // the date library once its chunk has come (start-up asks for it at once)
+  // the date library once its chunk has come (start-up asks for it once the first screen has painted)
   Object.defineProperty(g, '$dayjs', { get: dateLibrary, enumerable: true, configurable: true })
   g.$echarts = loadEcharts
   g.$store = store
