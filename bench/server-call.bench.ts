@@ -1,8 +1,8 @@
 // "server call": a `call` answering a 20-row data object through the whole endpoint (query, session,
 // context, module, answer), against a bare Fastify route sending the same JSON, in the same run, on loopback.
 // Then a real call: the vehicle list's `Refresh` for a signed-in member on the seeded marketplace (registration
-// context, session, SQL, picture addresses), against a bare route sending its answer, with a CPU profile of the
-// real call's run split by where the time went.
+// context, session, SQL, picture addresses), against a bare route sending its answer, with CPU profiles of both
+// split by where the time went.
 import { Session } from 'node:inspector/promises'
 import fs from 'node:fs'
 import http from 'node:http'
@@ -19,10 +19,11 @@ import { quantile, quantiles } from './timing.js'
 const WARMUP = 2000
 // The machine is shared: the endpoint and its bare route run in turns, so a slow spell hits both alike, and
 // each figure is the median of the turns, printed with their range.
-const TURNS = 7
+const TURNS = 11
 const PER_TURN = 1500
 const PROFILED = 2000
-const callTarget = 0.36
+// the in-memory call is kept at or above the ratio it had before the vehicle list's work
+const callTarget = 0.44
 const realTarget = 0.4
 const CONCURRENCY = 8
 
