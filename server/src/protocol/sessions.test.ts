@@ -7,19 +7,21 @@ import { SessionStore, sessionHash } from './sessions.js'
 import { TestClock, startTestServer, type TestServer } from '../../test/server.js'
 import { call } from '../../test/client.js'
 
+/** A user of that number on an empty database; answers its id. */
+const addUser = (db: Database.Database, tel: string) =>
+  Number(
+    db
+      .prepare("INSERT INTO users (tel, username, password_hash, created_at) VALUES (?, ?, 'x', 0)")
+      .run(tel, `u${tel.slice(-2)}`).lastInsertRowid,
+  )
+
 describe('the idle time of sessions', () => {
   let db: ReturnType<typeof openTestDb>
   let userId: number
   const clock = new TestClock()
   beforeEach(() => {
     db = openTestDb({ seed: false })
-    userId = Number(
-      db.db
-        .prepare(
-          "INSERT INTO users (tel, username, password_hash, created_at) VALUES ('13600000088', 'u88', 'x', 0)",
-        )
-        .run().lastInsertRowid,
-    )
+    userId = addUser(db.db, '13600000088')
   })
   afterEach(() => db.close())
 
@@ -67,13 +69,7 @@ describe('a session read before', () => {
   const clock = new TestClock()
   beforeEach(() => {
     db = openTestDb({ seed: false })
-    userId = Number(
-      db.db
-        .prepare(
-          "INSERT INTO users (tel, username, password_hash, created_at) VALUES ('13600000087', 'u87', 'x', 0)",
-        )
-        .run().lastInsertRowid,
-    )
+    userId = addUser(db.db, '13600000087')
   })
   afterEach(() => db.close())
 
