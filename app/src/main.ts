@@ -6,6 +6,7 @@ import { fn } from './core/fn'
 import {
   handleHardwareBack,
   loadScreenTable,
+  onScreenFetchFailed,
   registerScreens,
   registerScreenTable,
   switchTab,
@@ -38,6 +39,8 @@ import { createFetchTransport } from './shell/transport'
 
 /** How long a link waits at most for the cached sign-in's answer before it opens anyway. */
 const LINK_START_WAIT_MS = 5000
+/** A screen whose code did not come: the tap did reach the app. */
+const SCREEN_FETCH_FAILED_TEXT = '加载失败，请检查网络后重试'
 
 async function start(): Promise<void> {
   // the link the web app was opened with leaves the address bar before the page framework mirrors it
@@ -107,6 +110,7 @@ async function start(): Promise<void> {
     ))
 
   registerScreens(firstScreens)
+  onScreenFetchFailed(() => $tip.toast(SCREEN_FETCH_FAILED_TEXT, null))
   // the other screens' table is fetched once the first screen has painted, or by the first screen asked for;
   // those screens find the alerts made (the lot's screen subscribes to them as it is set up)
   registerScreenTable(() => Promise.all([loadScreenFiles(), makeAlerts()]).then(([files]) => files.screens))

@@ -21,6 +21,7 @@ export {
   goBack as onBack,
   handleHardwareBack,
   NavigationError,
+  onScreenFetchFailed,
   type PageEntry,
   type NavigateToOptions,
   type NavigateOptions,

@@ -76,6 +76,21 @@ export class NavigationError extends Error {
   override name = 'NavigationError'
 }
 
+/** A navigation that failed because the screen's code could not be fetched (the network, most often). */
+class ScreenFetchError extends NavigationError {
+  override name = 'ScreenFetchError'
+}
+
+let reportFetchFailure: (() => void) | null = null
+
+/**
+ * Who tells the user that a screen could not be opened because its code did not come; a navigation given
+ * its own `fail` handles that itself. Without it a tap on a slow or dead network would seem to do nothing.
+ */
+export function onScreenFetchFailed(report: () => void): void {
+  reportFetchFailure = report
+}
+
 /** Screens in the page stack, bottom first. */
 const stack = shallowRef<PageInstance[]>([])
 /** Every mounted screen: the stack plus the tab screens kept alive while not in it. */
@@ -221,7 +236,10 @@ function settle<R>(options: Callbacks<R> | undefined, outcome: { res: R } | { er
   try {
     if ('res' in outcome) options?.success?.(outcome.res)
     else if (options?.fail) options.fail(outcome.err)
-    else console.warn(`navigation failed: ${outcome.err.message}`)
+    else {
+      console.warn(`navigation failed: ${outcome.err.message}`)
+      if (outcome.err instanceof ScreenFetchError) reportFetchFailure?.()
+    }
   } catch (err) {
     console.error('navigation callback failed', err)
   }
@@ -242,7 +260,9 @@ async function mount(
   openerChannel: PageEventChannel | null,
   place: (page: PageInstance) => void,
 ): Promise<PageInstance> {
-  const component = await loadScreen(target.def.path)
+  const component = await loadScreen(target.def.path).catch((err: unknown) => {
+    throw new ScreenFetchError(`the code of ${target.def.path} could not be fetched`, { cause: err })
+  })
   const page = createInstance(target.def, target.query, component, openerChannel)
   const before = stack.value
   rememberScroll(pageStack.top)

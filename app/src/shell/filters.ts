@@ -9,13 +9,30 @@ export type DateLibrary = typeof import('dayjs')
 // reads the ref below, so that render shows its date once the library has come.
 const library = shallowRef<DateLibrary | null>(null)
 let loading: Promise<DateLibrary> | null = null
+// A date already drawn empty is not drawn again by itself: after a failed download the library is asked
+// for again on its own, sooner at first, until the network is back and those dates show.
+const RETRY_FIRST_MS = 2000
+const RETRY_MOST_MS = 30_000
+let retryMs = RETRY_FIRST_MS
+let retrying: ReturnType<typeof setTimeout> | null = null
 
-/** Fetches the date library once; a failed download is asked for again by the next date. */
+function retryLater(): void {
+  if (retrying !== null) return
+  retrying = setTimeout(() => {
+    retrying = null
+    loadDateLibrary().catch(() => console.warn('filters: the date library could not be fetched'))
+  }, retryMs)
+  retryMs = Math.min(retryMs * 2, RETRY_MOST_MS)
+}
+
+/** Fetches the date library once; after a failed download it is asked for again, by itself and by the next date. */
 export function loadDateLibrary(): Promise<DateLibrary> {
   if (!loading) {
     const pending = import('dayjs').then((m) => (library.value = m.default))
     pending.catch(() => {
-      if (loading === pending) loading = null
+      if (loading !== pending) return
+      loading = null
+      retryLater()
     })
     loading = pending
   }

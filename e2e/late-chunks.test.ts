@@ -1,0 +1,67 @@
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { screen, toast } from './trade-support'
+
+// Code that comes after the first screen, on a network that drops it: the user hears why a tap did
+// nothing and the next tap works; dates drawn before their library came show once the network is back.
+
+const HOME = 'pages/index/index'
+const VEHICLE = 'pages/phone_page_car_list/desk_detail'
+const FAILED = '加载失败，请检查网络后重试'
+const routes = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __pelrivoPages: { routes(): string[] } }).__pelrivoPages.routes(),
+  )
+
+/** Fails the app's files matching `file` until the returned function is called. */
+async function dropFiles(page: Page, file: RegExp): Promise<() => void> {
+  let down = true
+  await page.route(
+    (url) => url.pathname.startsWith('/assets/') && file.test(url.pathname),
+    (route) => (down ? route.abort('internetdisconnected') : route.continue()),
+  )
+  return () => (down = false)
+}
+
+for (const [what, file] of [
+  ['the table of the screens', /\/screen-table-[^/]+\.js$/],
+  ['the screen’s own code', /\/desk_detail-[^/]+\.js$/],
+] as const) {
+  test(`a vehicle tapped while ${what} cannot be fetched says so, and a tap once it can opens it`, async ({
+    page,
+  }) => {
+    const networkBack = await dropFiles(page, file)
+    await page.goto('/?e2e')
+    const row = screen(page, HOME).locator('button.home-card').first()
+    await row.click()
+    await expect(toast(page, FAILED)).toBeVisible()
+    expect(await routes(page)).toEqual([HOME])
+
+    networkBack()
+    await row.click()
+    await expect(screen(page, VEHICLE)).toBeVisible()
+    expect(await routes(page)).toEqual([HOME, VEHICLE])
+  })
+}
+
+test('a link opened at a cold start while the screens cannot be fetched says so instead of nothing', async ({
+  page,
+}) => {
+  await dropFiles(page, /\/screen-table-[^/]+\.js$/)
+  await page.goto('/?e2e&open=part&sid=3&ids=JY001')
+  await expect(screen(page, HOME)).toBeVisible()
+  await expect(toast(page, FAILED)).toBeVisible()
+  expect(await routes(page)).toEqual([HOME])
+})
+
+test('dates drawn before the date library could be fetched show once the network is back', async ({
+  page,
+}) => {
+  // the date library's own chunk
+  const networkBack = await dropFiles(page, /\/esm-[^/]+\.js$/)
+  await page.goto('/?e2e')
+  const ends = screen(page, HOME).locator('.home-lot__end')
+  await expect(ends.first()).toHaveText('结束')
+  networkBack()
+  await expect(ends.first()).toHaveText(/^\d\d-\d\d \d\d:\d\d:\d\d结束$/, { timeout: 15_000 })
+})
