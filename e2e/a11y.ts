@@ -8,17 +8,24 @@ import { expect, type Page } from '@playwright/test'
  * does not block.
  */
 export async function expectAccessible(page: Page): Promise<void> {
+  let serious = await seriousFindings(page)
+  // a transition that began after the settle (a toast starting to fade out while axe ran) is caught half way,
+  // with colours it never has at rest: look once more after it has ended; a real finding is there both times
+  if (serious.length) serious = await seriousFindings(page)
+  expect(serious, `axe findings on ${new URL(page.url()).hash || page.url()}`).toEqual([])
+}
+
+async function seriousFindings(page: Page): Promise<string[]> {
   await settleAnimations(page)
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .analyze()
-  const serious = violations
+  return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map(
       (v) =>
         `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary ?? ''})`).join(', ')}`,
     )
-  expect(serious, `axe findings on ${new URL(page.url()).hash || page.url()}`).toEqual([])
 }
 
 /**
