@@ -5,6 +5,17 @@ import { compressAssets } from './build/compress-assets.ts'
 import { firstPaint } from './build/first-paint.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
 
+// the chart, and the screens `SCREENS_AHEAD` (src/shell/after-load.ts) names
+const compiledAhead = [
+  /\/src\/shell\/echarts-setup\.ts$/,
+  /\/src\/pages\/phone_page_car_list\/desk(_detail)?\.vue$/,
+  /\/src\/pages\/phone_page_part_search\/desk\.vue$/,
+]
+const isCompiledAhead = (chunk: { name: string; facadeModuleId: string | null }) =>
+  chunk.name === 'vant-base' ||
+  chunk.name === 'vant-tabs' ||
+  compiledAhead.some((file) => file.test(chunk.facadeModuleId ?? ''))
+
 // The stand-in server serves the built app on its own origin; in dev, calls go to it through the proxy.
 const serverPort = process.env.PORT ?? '8080'
 
@@ -42,9 +53,10 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // the chart chunk is fetched only to draw, and drawing calls nearly all of it: the hint has the browser
-        // compile its functions while the file streams in, off the main thread, not one by one on first call
-        postBanner: (chunk) =>
-          chunk.facadeModuleId?.endsWith('/echarts-setup.ts') ? '//# allFunctionsCalledOnLoad' : '',
+        // compile its functions while the file streams in, off the main thread, not one by one on first call.
+        // So too the screens the home tab fetches ahead and the kit they open with: compiled while idle, not on
+        // the screen's first open
+        postBanner: (chunk) => (isCompiledAhead(chunk) ? '//# allFunctionsCalledOnLoad' : ''),
         // the member-vehicle screens are one sub-package: one chunk that the home tab fetches ahead
         codeSplitting: {
           groups: [
