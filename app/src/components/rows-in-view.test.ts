@@ -35,7 +35,7 @@ function list(win: ViewWindow) {
 }
 
 describe('useRowsInView', () => {
-  it('draws a new list’s rows that fill the screen and one more first, the others after that frame', async () => {
+  it('draws the rows that fill the screen and one more first when an empty list fills, the others after that frame', async () => {
     const { win, paint } = screen()
     const l = list(win)
     l.state.rows.push(...rowsOf(1, 20))
@@ -45,7 +45,7 @@ describe('useRowsInView', () => {
     expect(l.ids()).toHaveLength(20)
   })
 
-  it('draws a page added below at once, and a list short enough whole', async () => {
+  it('draws at once a page added below, rows that replace those shown, and a list short enough', async () => {
     const { win, paint } = screen()
     const l = list(win)
     l.state.rows.push(...rowsOf(1, 20))
@@ -54,28 +54,31 @@ describe('useRowsInView', () => {
     l.state.rows.push(...rowsOf(21, 20))
     await nextTick()
     expect(l.ids()).toHaveLength(40)
-    l.state.rows.splice(0, 40, ...rowsOf(101, 3))
+    // a new sort while the user reads row 30: a shorter page would move the view
+    l.state.rows.splice(0, 40, ...rowsOf(101, 20))
     await nextTick()
-    expect(l.ids()).toEqual([101, 102, 103])
+    expect(l.ids()).toHaveLength(20)
+    l.state.rows.splice(0, 20)
+    await nextTick()
+    l.state.rows.push(...rowsOf(201, 3))
+    await nextTick()
+    expect(l.ids()).toEqual([201, 202, 203])
   })
 
-  it('limits a new search again, even while the rest of the one before is still to come', async () => {
-    const { win, step, paint } = screen()
+  it('limits a list filled again after it was emptied, even while the rest of the one before is still to come', async () => {
+    const { win, step } = screen()
     const l = list(win)
     l.state.rows.push(...rowsOf(1, 20))
     await nextTick()
     await step()
-    l.state.rows.splice(0, 20, ...rowsOf(101, 20))
+    l.state.rows.splice(0, 20)
+    await nextTick()
+    l.state.rows.push(...rowsOf(101, 20))
     await nextTick()
     expect(l.ids()).toEqual([101, 102, 103, 104])
     await step()
     expect(l.ids()).toEqual([101, 102, 103, 104])
     await step()
-    expect(l.ids()).toHaveLength(20)
-    l.state.rows.splice(0, 20, ...rowsOf(201, 20))
-    await nextTick()
-    expect(l.ids()).toEqual([201, 202, 203, 204])
-    await paint()
     expect(l.ids()).toHaveLength(20)
   })
 

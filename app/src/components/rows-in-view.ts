@@ -9,10 +9,11 @@ export interface ViewWindow {
 }
 
 /**
- * The rows of a list to draw: on the frame that shows a new list, only those that fill the screen and one more
- * (rows are `rowHeight` pixels or taller); the others join in a task after that frame has painted, before the
- * user can scroll to them. A page added below the rows draws at once, as the user has
- * scrolled to it. A new list is one whose first row is not the one before.
+ * The rows of a list to draw: on the frame that fills an empty list (a screen's first rows), only those that fill
+ * the screen and one more (rows are `rowHeight` pixels or taller); the others join in a task after that frame
+ * has painted, before the user can scroll to them. Rows that replace rows already shown (a new search or sort)
+ * and a page added below draw at once: the user may have scrolled past the first screenful, and a shorter
+ * page would move the view and read as reaching the bottom.
  */
 export function useRowsInView<T>(
   rows: () => readonly T[],
@@ -22,14 +23,14 @@ export function useRowsInView<T>(
   const nearView = win ? Math.ceil(win.innerHeight / rowHeight) + 1 : Infinity
   const limit = ref(Infinity)
   let head: T | undefined
-  // a list replaced before its rest has joined keeps its own limit
+  // a list emptied and filled again before its rest has joined keeps its own limit
   let generation = 0
   watch(
     () => [rows()[0], rows().length] as const,
-    ([first, length]) => {
+    ([first, length], before) => {
       if (first !== head) {
         head = first
-        limit.value = nearView
+        limit.value = (before?.[1] ?? 0) === 0 ? nearView : Infinity
         generation++
       }
       if (length <= limit.value) return
