@@ -85,10 +85,19 @@ export const SCREENS_AHEAD: readonly PageUrl[] = [
   '/pages/phone_page_car_list/desk_detail',
 ]
 
-/** Fetches ahead, once the home tab has painted, the screens a tap on it most likely opens. */
+// the kit's icon font: the home tab draws no icon, the screens it opens do, blank until the font has come
+const ICON_FONT = '1em vant-icon'
+const loadIconFont = (): Promise<unknown> =>
+  typeof document === 'undefined' ? Promise.resolve() : document.fonts.load(ICON_FONT)
+
+/** Fetches ahead, once the home tab has painted, the screens a tap on it most likely opens and their icons. */
 export function fetchScreensAhead(win: AheadWindow | undefined = globalThis.window): void {
   fetchAhead(
-    [...SCREENS_AHEAD.map((url) => () => preloadPage({ url, fail: () => {} })), () => preloadSubPackage()],
+    [
+      ...SCREENS_AHEAD.map((url) => () => preloadPage({ url, fail: () => {} })),
+      loadIconFont,
+      () => preloadSubPackage(),
+    ],
     win,
   )
 }
