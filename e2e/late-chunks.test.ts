@@ -7,6 +7,7 @@ import { screen, toast } from './trade-support'
 
 const HOME = 'pages/index/index'
 const VEHICLE = 'pages/phone_page_car_list/desk_detail'
+const SEARCH = 'pages/phone_page_part_search/desk'
 const FAILED = '加载失败，请检查网络后重试'
 const routes = (page: Page) =>
   page.evaluate(() =>
@@ -53,6 +54,47 @@ test('a link opened at a cold start while the screens cannot be fetched says so 
   await expect(toast(page, FAILED)).toBeVisible()
   expect(await routes(page)).toEqual([HOME])
 })
+
+for (const [what, file, opens, tap, shown] of [
+  [
+    'the share sheet',
+    /\/ShareSheet-[^/]+\.js$/,
+    async (page: Page) => {
+      await screen(page, HOME).locator('button.home-card').first().click()
+      return screen(page, VEHICLE).getByRole('button', { name: '分享' })
+    },
+    (button: ReturnType<Page['locator']>) => button.click(),
+    (page: Page) => page.locator('.van-share-sheet').getByText('取消分享'),
+  ],
+  [
+    'the part search’s filters',
+    /\/SearchPanel-[^/]+\.js$/,
+    async (page: Page) => {
+      await page
+        .getByRole('navigation', { name: '功能菜单' })
+        .getByRole('button', { name: '精品回用件' })
+        .click()
+      await expect(screen(page, SEARCH).locator('.part-row').first()).toBeVisible()
+      return screen(page, SEARCH).getByRole('button', { name: '筛选' }).first()
+    },
+    (button: ReturnType<Page['locator']>) => button.click(),
+    (page: Page) => screen(page, SEARCH).getByRole('region', { name: '筛选条件' }),
+  ],
+] as const) {
+  test(`${what}, tapped while its code cannot be fetched, says so and shows once it can`, async ({
+    page,
+  }) => {
+    const networkBack = await dropFiles(page, file)
+    await page.goto('/?e2e')
+    const button = await opens(page)
+    await expect(button).toBeEnabled()
+    await tap(button)
+    await expect(toast(page, FAILED)).toBeVisible()
+    await expect(shown(page)).toHaveCount(0)
+    networkBack()
+    await expect(shown(page)).toBeVisible()
+  })
+}
 
 test('dates drawn before the date library could be fetched show once the network is back', async ({
   page,
