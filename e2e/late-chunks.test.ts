@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { screen, toast } from './trade-support'
+import { bidOnce, twoBiddersOnLot } from './auction-support'
+import { openAs, screen, toast } from './trade-support'
 
 // Code that comes after the first screen, on a network that drops it: the user hears why a tap did
 // nothing and the next tap works; dates drawn before their library came show once the network is back.
@@ -106,4 +107,39 @@ test('dates drawn before the date library could be fetched show once the network
   await expect(ends.first()).toHaveText('结束')
   networkBack()
   await expect(ends.first()).toHaveText(/^\d\d-\d\d \d\d:\d\d:\d\d结束$/, { timeout: 15_000 })
+})
+
+test('a bidder whose alerts’ code did not come at start still hears of being outbid once the network is back', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const base = String(baseURL)
+  const { first: a, second: b, lot } = await twoBiddersOnLot(request, base)
+  const joins: string[] = []
+  page.on('websocket', (ws) =>
+    ws.on('framesent', (frame) => {
+      const m = JSON.parse(String(frame.payload)) as { type?: string; regid?: string }
+      if (m.type === 'user') joins.push(String(m.regid))
+    }),
+  )
+  const networkBack = await dropFiles(page, /\/create-alerts-[^/]+\.js$/)
+  await openAs(page, a)
+  // the home tab's lots are drawn: the start-up is over, the alerts' code failed on the way
+  await expect(screen(page, HOME).locator('.home-lot__end').first()).toBeVisible()
+  networkBack()
+  // the start-up sign-in renews A's session, and A's alert channel follows the id the app holds
+  const held = () =>
+    page.evaluate(
+      () =>
+        (JSON.parse(localStorage.getItem('lifeData') ?? '{}') as { userInfo?: { userid?: string } }).userInfo
+          ?.userid,
+    )
+  await expect
+    .poll(async () => joins.length > 0 && joins.at(-1) === (await held()), { timeout: 20_000 })
+    .toBe(true)
+  a.sid = String(await held())
+  await bidOnce(request, base, a, lot)
+  await bidOnce(request, base, b, lot)
+  await expect(page.getByRole('alert').filter({ hasText: '您的出价已被超过' })).toContainText(lot.name)
 })

@@ -39,6 +39,9 @@ import { createFetchTransport } from './shell/transport'
 
 /** How long a link waits at most for the cached sign-in's answer before it opens anyway. */
 const LINK_START_WAIT_MS = 5000
+/** How soon the alerts' code is asked for again after it did not come, at first and at most. */
+const ALERTS_RETRY_FIRST_MS = 2000
+const ALERTS_RETRY_MOST_MS = 30_000
 /** A screen whose code did not come: the tap did reach the app. */
 const SCREEN_FETCH_FAILED_TEXT = '加载失败，请检查网络后重试'
 
@@ -81,8 +84,10 @@ async function start(): Promise<void> {
 
   // alerts that reach the user on any screen: they follow the signed-in session, renewals included. Their
   // code is a chunk of its own, asked for once the first screen has painted; one that did not come is asked
-  // for again with the screens' table.
+  // for again with the screens' table, and by itself later (sooner at first): without it no outbid or start
+  // alert would reach the user for the rest of the session.
   let alertsMade: Promise<void> | null = null
+  let alertsRetryMs = ALERTS_RETRY_FIRST_MS
   const makeAlerts = () =>
     (alertsMade ??= import('./shell/create-alerts').then(
       ({ createAlerts }) => {
@@ -106,6 +111,8 @@ async function start(): Promise<void> {
       () => {
         alertsMade = null
         console.warn('the alerts could not be loaded')
+        window.setTimeout(() => void makeAlerts(), alertsRetryMs)
+        alertsRetryMs = Math.min(alertsRetryMs * 2, ALERTS_RETRY_MOST_MS)
       },
     ))
 
