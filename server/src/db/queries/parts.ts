@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import type { ColumnsSpec, Row } from '../../protocol/module.js'
 import { FITS_MODEL_SQL, fitBinding, fitSql } from './fit.js'
 import { firstPictureSql } from './pictures.js'
+import { limitOf, prepared } from '../statements.js'
 
 // Reusable parts as the part search, the part list and the part detail show them. Every outside value is a
 // `?` parameter.
@@ -108,7 +109,7 @@ function where(db: Database.Database, f: PartFilter, fit: number | null): Where 
   const parts: string[] = []
   const args: unknown[] = []
   if (f.brand) {
-    const brandId = db.prepare('SELECT id FROM brands WHERE name = ?').pluck().get(f.brand)
+    const brandId = prepared(db, 'SELECT id FROM brands WHERE name = ?').pluck().get(f.brand)
     if (brandId === undefined) return null
     parts.push('v.brand_id = ?')
     args.push(brandId)
@@ -152,8 +153,12 @@ function orderBy(f: PartFilter): string {
 const VEHICLE_FROM = `JOIN vehicles v ON v.id = p.vehicle_id JOIN series s ON s.id = v.series_id JOIN models m ON m.id = v.model_id`
 
 // the page is found on the parts alone (and the vehicle when the filter reads it); only its rows are joined
-const pageIdsSql = (w: Where, f: PartFilter) =>
-  `SELECT p.id FROM parts p ${w.vehicle ? VEHICLE_FROM : ''} WHERE ${w.sql} ORDER BY ${orderBy(f)} LIMIT ? OFFSET ?`
+const pageIdsSql = (w: Where, f: PartFilter, limit: number) =>
+  `SELECT p.id FROM parts p ${w.vehicle ? VEHICLE_FROM : ''} WHERE ${w.sql} ORDER BY ${orderBy(f)} ${limitOf(limit)} OFFSET ?`
+
+/** The rows of the parts `count` ids name, with their verdicts. */
+const partRowsSql = (count: number) =>
+  `${PART_ROW_SELECT} ${PART_ROW_FROM} WHERE p.id IN (${Array.from({ length: count }, () => '?').join(', ')})`
 
 /**
  * One page of the parts on sale that the filter lets through, with their number; `fit` is the model of the
@@ -167,21 +172,20 @@ export function searchParts(
 ): { rows: Row[]; totalRows: number } {
   const w = where(db, f, fit)
   if (!w) return { rows: [], totalRows: 0 }
-  const ids = db
-    .prepare(pageIdsSql(w, f))
+  // the page size is the module's own, so the statements are as few as the filter's shapes
+  const ids = prepared(db, pageIdsSql(w, f, page.limit))
     .pluck()
-    .all(...w.args, page.limit, page.offset) as number[]
+    .all(...w.args, page.offset) as number[]
   const byId = new Map(
-    (ids.length
-      ? (db
-          .prepare(`${PART_ROW_SELECT} ${PART_ROW_FROM} WHERE p.id IN (${ids.map(() => '?').join(', ')})`)
-          .all(...ids, fitBinding(fit)) as Row[])
-      : []
-    ).map((r) => [r.__rowid, r]),
+    (ids.length ? (prepared(db, partRowsSql(ids.length)).all(...ids, fitBinding(fit)) as Row[]) : []).map(
+      (r) => [r.__rowid, r],
+    ),
   )
   const rows = ids.map((id) => byId.get(id)).filter((r): r is Row => r !== undefined)
-  const totalRows = db
-    .prepare(`SELECT COUNT(*) FROM parts p ${w.vehicle ? VEHICLE_FROM : ''} WHERE ${w.sql}`)
+  const totalRows = prepared(
+    db,
+    `SELECT COUNT(*) FROM parts p ${w.vehicle ? VEHICLE_FROM : ''} WHERE ${w.sql}`,
+  )
     .pluck()
     .get(...w.args) as number
   return { rows, totalRows }
@@ -191,7 +195,7 @@ export function searchParts(
 export function explainSearch(db: Database.Database, f: PartFilter, fit: number | null = null): string {
   const w = where(db, f, fit)
   if (!w) return ''
-  const plan = db.prepare(`EXPLAIN QUERY PLAN ${pageIdsSql(w, f)}`).all(...w.args, 20, 0) as {
+  const plan = db.prepare(`EXPLAIN QUERY PLAN ${pageIdsSql(w, f, 20)}`).all(...w.args, 0) as {
     detail: string
   }[]
   return plan.map((r) => r.detail).join(' | ')
@@ -199,11 +203,9 @@ export function explainSearch(db: Database.Database, f: PartFilter, fit: number 
 
 /** How SQLite lists the rows of a page with their verdicts: the details of its query plan, joined by " | ". */
 export function explainPartRows(db: Database.Database, ids: readonly number[], fit: number | null): string {
-  const plan = db
-    .prepare(
-      `EXPLAIN QUERY PLAN ${PART_ROW_SELECT} ${PART_ROW_FROM} WHERE p.id IN (${ids.map(() => '?').join(', ')})`,
-    )
-    .all(...ids, fitBinding(fit)) as { detail: string }[]
+  const plan = db.prepare(`EXPLAIN QUERY PLAN ${partRowsSql(ids.length)}`).all(...ids, fitBinding(fit)) as {
+    detail: string
+  }[]
   return plan.map((r) => r.detail).join(' | ')
 }
 
@@ -215,16 +217,15 @@ export function partRows(
   limit: number,
   fit: number | null = null,
 ): Row[] {
-  return db
-    .prepare(
-      `${PART_ROW_SELECT} ${PART_ROW_FROM} WHERE p.status = 'on_sale' AND ${condition} ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
-    )
-    .all(...args, limit, fitBinding(fit)) as Row[]
+  return prepared(
+    db,
+    `${PART_ROW_SELECT} ${PART_ROW_FROM} WHERE p.status = 'on_sale' AND ${condition} ORDER BY p.created_at DESC, p.id DESC ${limitOf(limit)}`,
+  ).all(...args, fitBinding(fit)) as Row[]
 }
 
 // the donor's parts come by the vehicle's status index; the count rides along, so a page is one query
-const DONOR_PARTS_SQL = `${PART_ROW_SELECT}, COUNT(*) OVER () AS total_rows ${PART_ROW_FROM}
-  WHERE p.vehicle_id = ? AND p.status = 'on_sale' AND p.id <> ? ORDER BY p.id LIMIT ? OFFSET ?`
+const donorPartsSql = (limit: number) => `${PART_ROW_SELECT}, COUNT(*) OVER () AS total_rows ${PART_ROW_FROM}
+  WHERE p.vehicle_id = ? AND p.status = 'on_sale' AND p.id <> ? ORDER BY p.id ${limitOf(limit)} OFFSET ?`
 
 /**
  * One page of the parts on sale taken from the same vehicle as a part, that part left out, with their number;
@@ -237,9 +238,12 @@ export function donorParts(
   page: { limit: number; offset: number },
   fit: number | null = null,
 ): { rows: Row[]; totalRows: number } {
-  const found = db
-    .prepare(DONOR_PARTS_SQL)
-    .all(vehicleId, exceptPartId, page.limit, page.offset, fitBinding(fit)) as Row[]
+  const found = prepared(db, donorPartsSql(page.limit)).all(
+    vehicleId,
+    exceptPartId,
+    page.offset,
+    fitBinding(fit),
+  ) as Row[]
   const totalRows = Number(found[0]?.total_rows ?? 0)
   const rows = found.map(({ total_rows: _total, ...row }) => row)
   return { rows, totalRows }
@@ -247,7 +251,7 @@ export function donorParts(
 
 /** How SQLite finds the donor's parts: the details of the query plan, joined by " | ". */
 export function explainDonorParts(db: Database.Database): string {
-  const plan = db.prepare(`EXPLAIN QUERY PLAN ${DONOR_PARTS_SQL}`).all(1, 1, 10, 0, fitBinding(null)) as {
+  const plan = db.prepare(`EXPLAIN QUERY PLAN ${donorPartsSql(10)}`).all(1, 1, 0, fitBinding(null)) as {
     detail: string
   }[]
   return plan.map((r) => r.detail).join(' | ')
