@@ -1,17 +1,17 @@
 import type Database from 'better-sqlite3'
 import type { Row } from '../protocol/module.js'
 import { nameCondition } from '../db/queries/parts.js'
+import { limitOf, prepared } from '../db/statements.js'
 
 /** What a VIN stands for in the marketplace: a vehicle model it holds, or the brands of its maker's WMI. */
 export type VinVehicle = { modelId: number } | { brandIds: number[] }
 
 /** The vehicle model of a VIN the marketplace holds, else the brands its WMI names; null when neither. */
 export function resolveVin(db: Database.Database, vin: string): VinVehicle | null {
-  const modelId = db.prepare('SELECT model_id FROM vehicles WHERE vin = ?').pluck().get(vin) as
+  const modelId = prepared(db, 'SELECT model_id FROM vehicles WHERE vin = ?').pluck().get(vin) as
     number | undefined
   if (modelId !== undefined) return { modelId }
-  const brandIds = db
-    .prepare('SELECT brand_id FROM brand_wmis WHERE wmi = ? ORDER BY brand_id')
+  const brandIds = prepared(db, 'SELECT brand_id FROM brand_wmis WHERE wmi = ? ORDER BY brand_id')
     .pluck()
     .all(vin.slice(0, 3)) as number[]
   return brandIds.length ? { brandIds } : null
@@ -55,11 +55,12 @@ export function vinGoods(
     .join(' UNION ')
   const args = ways.flatMap((w) => [...w.args, ...nameArgs])
   const grouped = `SELECT MIN(id) AS __rowid, m_name, oem_code FROM (${union}) GROUP BY m_name, oem_code`
-  const rows = db
-    .prepare(`${grouped} ORDER BY m_name, oem_code LIMIT ? OFFSET ?`)
-    .all(...args, page.limit, page.offset) as Row[]
-  const totalRows = db
-    .prepare(`SELECT COUNT(*) FROM (${grouped})`)
+  // the page size is the module's own; the statements are kept per shape of the VIN's search
+  const rows = prepared(db, `${grouped} ORDER BY m_name, oem_code ${limitOf(page.limit)} OFFSET ?`).all(
+    ...args,
+    page.offset,
+  ) as Row[]
+  const totalRows = prepared(db, `SELECT COUNT(*) FROM (${grouped})`)
     .pluck()
     .get(...args) as number
   return { rows, totalRows }
