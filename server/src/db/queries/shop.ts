@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import type { PageRequest, Row } from '../../protocol/module.js'
 import { fitBinding, fitSql } from './fit.js'
 import { firstPictureSql } from './pictures.js'
+import { limitOf, prepared } from '../statements.js'
 
 /** The filter of a seller's goods, as the seller goods screen sends it (empty fields dropped). */
 export interface GoodsFilter {
@@ -63,11 +64,13 @@ export function pageOf(
   page: PageRequest,
   named: Record<string, unknown> = {},
 ): { rows: Row[]; totalRows: number } {
-  const rows = db
-    .prepare(`SELECT ${select} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...args, page.limit, page.offset, named) as Row[]
-  const totalRows = db
-    .prepare(`SELECT COUNT(*) ${from}`)
+  // the page size is the module's own; the statements are kept per shape of the filter
+  const rows = prepared(db, `SELECT ${select} ${from} ORDER BY ${order} ${limitOf(page.limit)} OFFSET ?`).all(
+    ...args,
+    page.offset,
+    named,
+  ) as Row[]
+  const totalRows = prepared(db, `SELECT COUNT(*) ${from}`)
     .pluck()
     .get(...args) as number
   return { rows, totalRows }
