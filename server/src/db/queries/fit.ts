@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { prepared } from '../statements.js'
 
 // The fit verdict of a part against the user's current vehicle ("我的车辆"): whether the part's OE code is
 // known to fit the vehicle's model. Lists compute it in the query that lists their rows: `fitSql` is one
@@ -17,14 +18,13 @@ export function currentVehicle(
   userId: number | null | undefined,
 ): CurrentVehicle | null {
   if (userId === null || userId === undefined) return null
-  const row = db
-    .prepare(
-      `SELECT u.model_id AS model, u.remark, u.vin, COALESCE(b.name || ' ' || s.name || ' ' || m.name, '') AS name
+  const row = prepared(
+    db,
+    `SELECT u.model_id AS model, u.remark, u.vin, COALESCE(b.name || ' ' || s.name || ' ' || m.name, '') AS name
          FROM user_vehicles u LEFT JOIN models m ON m.id = u.model_id LEFT JOIN series s ON s.id = m.series_id
          LEFT JOIN brands b ON b.id = s.brand_id
         WHERE u.user_id = ? AND u.is_current = 1`,
-    )
-    .get(userId) as { model: number | null; remark: string; vin: string; name: string } | undefined
+  ).get(userId) as { model: number | null; remark: string; vin: string; name: string } | undefined
   if (!row) return null
   return { model: row.model, label: row.remark || row.name || row.vin }
 }
@@ -33,8 +33,7 @@ export function currentVehicle(
 export function fitModel(db: Database.Database, userId: number | null | undefined): number | null {
   if (userId === null || userId === undefined) return null
   // by the index of current vehicles: one entry per user at most
-  const model = db
-    .prepare('SELECT model_id FROM user_vehicles WHERE user_id = ? AND is_current = 1')
+  const model = prepared(db, 'SELECT model_id FROM user_vehicles WHERE user_id = ? AND is_current = 1')
     .pluck()
     .get(userId) as number | null | undefined
   return model ?? null
