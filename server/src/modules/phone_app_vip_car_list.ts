@@ -1,3 +1,4 @@
+import { limitOf, prepared } from '../db/statements.js'
 import { vehiclePicture } from '../media/pictures.js'
 import { defineModule, type ModuleContext, type Row } from '../protocol/module.js'
 
@@ -41,11 +42,11 @@ function rowsOf(ctx: ModuleContext<VipListState>, tab: Tab, page: { limit: numbe
      AND (? = '' OR instr(b.name, ?) > 0) AND (? = '' OR instr(s.name, ?) > 0) AND (? = '' OR CAST(v.made_year AS TEXT) = ?)`
   const args = [user.id, tab === 'data_done' ? 1 : 0, f.brand, f.brand, f.serial, f.serial, f.year, f.year]
   const from = ROW_FROM
-  const rows = ctx.db
-    .prepare(`${ROW_SELECT} ${from} WHERE ${where} ORDER BY mv.issule_date DESC, mv.id DESC LIMIT ? OFFSET ?`)
-    .all(...args, page.limit, page.offset) as Row[]
-  const totalRows = ctx.db
-    .prepare(`SELECT COUNT(*) ${from} WHERE ${where}`)
+  const rows = prepared(
+    ctx.db,
+    `${ROW_SELECT} ${from} WHERE ${where} ORDER BY mv.issule_date DESC, mv.id DESC ${limitOf(page.limit)} OFFSET ?`,
+  ).all(...args, page.offset) as Row[]
+  const totalRows = prepared(ctx.db, `SELECT COUNT(*) ${from} WHERE ${where}`)
     .pluck()
     .get(...args) as number
   return { rows, totalRows }
