@@ -1,4 +1,5 @@
 import { firstPictureSql } from '../db/queries/pictures.js'
+import { limitOf, prepared } from '../db/statements.js'
 import { vehiclePicture } from '../media/pictures.js'
 import { defineModule, type Row } from '../protocol/module.js'
 
@@ -24,17 +25,16 @@ export default defineModule({
       query({ db, state }, page) {
         const where =
           "FROM vehicles v JOIN brands b ON b.id = v.brand_id WHERE b.name = ? AND v.status = 'on_sale'"
-        const rows = db
-          .prepare(
-            `SELECT v.id AS __rowid, v.id AS carid, o.ids, b.name AS car_brand_name, s.name AS car_serial_name,
+        const rows = prepared(
+          db,
+          `SELECT v.id AS __rowid, v.id AS carid, o.ids, b.name AS car_brand_name, s.name AS car_serial_name,
                     v.sale_type, v.issue_date, ${firstPictureSql('vehicle', 'v.id')} AS img_path
                FROM vehicles v JOIN brands b ON b.id = v.brand_id JOIN series s ON s.id = v.series_id
                JOIN sellers o ON o.id = v.seller_id
               WHERE b.name = ? AND v.status = 'on_sale'
-              ORDER BY v.issue_date DESC, v.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(state.brand, page.limit, page.offset) as Row[]
-        const totalRows = db.prepare(`SELECT COUNT(*) ${where}`).pluck().get(state.brand) as number
+              ORDER BY v.issue_date DESC, v.id DESC ${limitOf(page.limit)} OFFSET ?`,
+        ).all(state.brand, page.offset) as Row[]
+        const totalRows = prepared(db, `SELECT COUNT(*) ${where}`).pluck().get(state.brand) as number
         return { rows, totalRows }
       },
       picture: ({ db }, { rowid, size }) => vehiclePicture(db, rowid, 0, size),
