@@ -1,3 +1,4 @@
+import { limitOf, prepared } from '../db/statements.js'
 import { brandLogoPath } from '../media/routes.js'
 import { defineModule, type Row } from '../protocol/module.js'
 import { oneRowId } from './personal-support.js'
@@ -16,16 +17,14 @@ export default defineModule({
       query({ db, user }, page) {
         if (!user) return []
         const rows = (
-          db
-            .prepare(
-              `SELECT b.id AS __rowid, b.name AS car_brand_name
-                 FROM brand_follows f JOIN brands b ON b.id = f.brand_id
-                WHERE f.user_id = ? ORDER BY f.created_at DESC, b.sort_no, b.id LIMIT ? OFFSET ?`,
-            )
-            .all(user.id, page.limit, page.offset) as Row[]
+          prepared(
+            db,
+            `SELECT b.id AS __rowid, b.name AS car_brand_name
+               FROM brand_follows f JOIN brands b ON b.id = f.brand_id
+              WHERE f.user_id = ? ORDER BY f.created_at DESC, b.sort_no, b.id ${limitOf(page.limit)} OFFSET ?`,
+          ).all(user.id, page.offset) as Row[]
         ).map((r) => ({ ...r, img_path: brandLogoPath(r.__rowid) }))
-        const totalRows = db
-          .prepare('SELECT COUNT(*) FROM brand_follows WHERE user_id = ?')
+        const totalRows = prepared(db, 'SELECT COUNT(*) FROM brand_follows WHERE user_id = ?')
           .pluck()
           .get(user.id) as number
         return { rows, totalRows }
