@@ -30,6 +30,7 @@ import { loadDateLibrary } from './shell/filters'
 import { installGlobals } from './shell/globals'
 import { attachToFn, frameworkNavigator, openPage } from './shell/plugins'
 import { browserClock, browserResume, openBrowserSocket } from './shell/ports'
+import { appendReactiveRows } from './shell/reactive-rows'
 import { endSession } from './shell/session-end'
 import { setAlerts } from './shell/alerts'
 import { lazyLinkHandler, LINK_FAILED_TEXT, takeStartLink } from './shell/start-link'
@@ -80,6 +81,7 @@ async function start(): Promise<void> {
         afterSignOut: () => void import('./components/cart-badge/cart-badge').then((m) => m.showCartCount(0)),
       }),
     device: { platform: () => platform.runtime.osName(), model: () => platform.runtime.model() },
+    appendRows: appendReactiveRows,
   })
 
   // alerts that reach the user on any screen: they follow the signed-in session, renewals included. Their

@@ -58,32 +58,46 @@ const RowChangeRecord = function (this: RowChange, rowid: unknown, status: unkno
 } as unknown as RowChangeConstructor
 RowChangeRecord.prototype = Object.prototype
 
+// fields set in the constructor alone: built for older browsers, each class field would cost a helper call
 export class ADO {
   /** Data object name, lower case. */
-  readonly name: string
+  declare readonly name: string
   /** The owning module; null once released. */
-  context: ActiveModule | null
-  _amn = ''
-  _mn = ''
-  columns: AdoColumn[] = []
-  colsIndex: Record<string, number> = Object.create(null)
-  editCols: string[] = []
-  pageLoadReset = true
-  dataPage: DataPage
-  rows: AdoRow[] = []
-  maxRowID = 0
-  vars: Rec = {}
-  reflectData: ReflectData | null = null
+  declare context: ActiveModule | null
+  declare _amn: string
+  declare _mn: string
+  declare columns: AdoColumn[]
+  declare colsIndex: Record<string, number>
+  declare editCols: string[]
+  declare pageLoadReset: boolean
+  declare dataPage: DataPage
+  declare rows: AdoRow[]
+  declare maxRowID: number
+  declare vars: Rec
+  declare reflectData: ReflectData | null
 
   // "c0", "c1", ...: the content keys of the cells by position
-  private cellKeyList: string[] = []
-  private colNames: string[] = []
-  private defaults: unknown[] = []
+  declare private cellKeyList: string[]
+  declare private colNames: string[]
+  declare private defaults: unknown[]
 
   constructor(name: string, context: ActiveModule | null) {
     this.name = name
     this.context = context
+    this._amn = ''
+    this._mn = ''
+    this.columns = []
+    this.colsIndex = Object.create(null) as Record<string, number>
+    this.editCols = []
+    this.pageLoadReset = true
     this.dataPage = new DataPage(this)
+    this.rows = []
+    this.maxRowID = 0
+    this.vars = {}
+    this.reflectData = null
+    this.cellKeyList = []
+    this.colNames = []
+    this.defaults = []
   }
 
   /** Takes columns, update columns, paging and the reset rule from a server description. */

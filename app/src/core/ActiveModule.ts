@@ -1,6 +1,7 @@
 // The client counterpart of one server module: maps data objects to screen keys, holds their data
 // sets, sends actions in its own name and moves data between the data sets and the screen state.
 import type { ADO, RowChange } from './ADO'
+import { getEnvironment, hasEnvironment } from './environment'
 import { fn } from './fn'
 import type { Engine } from './Engine'
 import { toText } from './text'
@@ -13,7 +14,8 @@ const isRecord = (value: unknown): value is Rec => fn.isPlainObject(value) === t
 // pushing in slices keeps the argument count of one push well below engine limits
 const PUSH_SLICE = 8192
 
-function appendAll(list: unknown[], items: readonly unknown[]): void {
+/** Pushes the items onto the list (the engine's way when the environment has no `appendRows`). */
+export function appendAll(list: unknown[], items: readonly unknown[]): void {
   if (items.length <= PUSH_SLICE) {
     if (items.length > 0) list.push(...items)
     return
@@ -126,7 +128,8 @@ export class ActiveModule {
       if (Array.isArray(list)) {
         if (reflect.type === 'refresh') {
           if (reflect.clear) list.length = 0
-          appendAll(list, reflect.rows)
+          const append = (hasEnvironment() ? getEnvironment().appendRows : undefined) ?? appendAll
+          if (reflect.rows.length > 0) append(list, reflect.rows)
         } else this.applyEdits(list, reflect.rows)
       }
     }

@@ -1,13 +1,14 @@
 // One column of a data set, as its description named it.
 
+// fields set in the constructor alone: built for older browsers, each class field would cost a helper call
 export class AdoColumn {
   /** Column name, lower case. */
-  readonly name: string
+  declare readonly name: string
   /** Data type name, lower case (the names the value conversion knows). */
-  readonly dataType: string
-  readonly precision: number | undefined
+  declare readonly dataType: string
+  declare readonly precision: number | undefined
   /** Default value of a new cell. */
-  readonly defa: unknown
+  declare readonly defa: unknown
 
   constructor(name: string, dataType: string, precision: number | undefined, defa: unknown) {
     this.name = name

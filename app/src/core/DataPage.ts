@@ -11,15 +11,20 @@ const num = (value: unknown, fallback: number): number => {
   return typeof n === 'number' && Number.isFinite(n) ? n : fallback
 }
 
+// fields set in the constructor alone: built for older browsers, each class field would cost a helper call
 export class DataPage {
-  ado: PagedSet | null
-  pages = 1
-  pageRows = 0
-  currentPage = 0
-  totalRows = 0
+  declare ado: PagedSet | null
+  declare pages: number
+  declare pageRows: number
+  declare currentPage: number
+  declare totalRows: number
 
   constructor(ado: PagedSet | null, pageRows?: unknown, currentPage?: unknown, pages?: unknown) {
     this.ado = ado
+    this.pages = 1
+    this.pageRows = 0
+    this.currentPage = 0
+    this.totalRows = 0
     this.changePage(currentPage, pages, 0, pageRows)
   }
 

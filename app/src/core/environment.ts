@@ -141,6 +141,11 @@ export interface EngineEnvironment {
   device: { platform(): string; model(): string }
   /** Engine call time-out in ms; 120 000 unless a test shortens it. */
   timeoutMs?: number
+  /**
+   * Appends a loaded page of rows to a list of the screen state in one step. A reactive framework would
+   * otherwise see, and announce, every row on its own; without it the rows are pushed onto the list.
+   */
+  appendRows?(list: unknown[], rows: readonly unknown[]): void
 }
 
 let current: EngineEnvironment | null = null
