@@ -4,7 +4,7 @@ import { bidOnce, twoBiddersOnLot } from './auction-support'
 import { openAs, screen, toast } from './trade-support'
 
 // Code that comes after the first screen, on a network that drops it: the user hears why a tap did
-// nothing and the next tap works; dates drawn before their library came show once the network is back.
+// nothing and the next tap works.
 
 const HOME = 'pages/index/index'
 const VEHICLE = 'pages/phone_page_car_list/desk_detail'
@@ -96,18 +96,6 @@ for (const [what, file, opens, tap, shown] of [
     await expect(shown(page)).toBeVisible()
   })
 }
-
-test('dates drawn before the date library could be fetched show once the network is back', async ({
-  page,
-}) => {
-  // the date library's own chunk
-  const networkBack = await dropFiles(page, /\/esm-[^/]+\.js$/)
-  await page.goto('/?e2e')
-  const ends = screen(page, HOME).locator('.home-lot__end')
-  await expect(ends.first()).toHaveText('结束')
-  networkBack()
-  await expect(ends.first()).toHaveText(/^\d\d-\d\d \d\d:\d\d:\d\d结束$/, { timeout: 15_000 })
-})
 
 test('a bidder whose alerts’ code did not come at start still hears of being outbid once the network is back', async ({
   page,

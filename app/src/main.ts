@@ -26,7 +26,6 @@ import {
   showLoading,
   showToast,
 } from './shell/feedback'
-import { loadDateLibrary } from './shell/filters'
 import { installGlobals } from './shell/globals'
 import { attachToFn, frameworkNavigator, openPage } from './shell/plugins'
 import { browserClock, browserResume, openBrowserSocket } from './shell/ports'
@@ -149,10 +148,9 @@ async function start(): Promise<void> {
   await bootShellPainted(window)
   app.mount('#app')
   if (startLink) void openLink(startLink)
-  // asked for once the first screen has painted, so asking adds nothing to the start-up tasks: the date
-  // library (the home tab's lots show dates once its answer has come), the alerts, the other screens' table
+  // asked for once the first screen has painted, so asking adds nothing to the start-up tasks: the alerts,
+  // the other screens' table
   afterNextPaint(() => {
-    void loadDateLibrary().catch(() => console.warn('the date library could not be fetched ahead'))
     void makeAlerts()
     void loadScreenTable().catch(() => console.warn('the screen table could not be fetched ahead'))
   })

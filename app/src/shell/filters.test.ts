@@ -1,5 +1,4 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { computed } from 'vue'
+import { describe, expect, it } from 'vitest'
 import {
   dateformat,
   datetimeformat,
@@ -7,7 +6,6 @@ import {
   fmtCarPrice,
   fmtNumber,
   formatAuctionStatus,
-  loadDateLibrary,
 } from './filters'
 
 describe('fmtNumber', () => {
@@ -67,10 +65,6 @@ describe('formatAuctionStatus', () => {
 })
 
 describe('date filters', () => {
-  beforeAll(async () => {
-    await loadDateLibrary()
-  })
-
   it.each(['', null, undefined, 0, 'not a date'])('datetimeformat of %j is empty', (value) => {
     expect(datetimeformat(value)).toBe('')
   })
@@ -86,29 +80,5 @@ describe('date filters', () => {
     const ms = new Date(2024, 2, 5, 23, 59, 1).getTime()
     expect(datetimeformat(ms)).toBe('2024-03-05 23:59:01')
     expect(dateformat(String(ms))).toBe('2024-03-05')
-  })
-})
-
-describe('the date library, a chunk of its own', () => {
-  it('leaves a date empty until it has come, then the render that read the filter shows the date', async () => {
-    vi.resetModules()
-    const fresh = await import('./filters')
-    const shown = computed(() => fresh.dateformat('2024-03-05 08:09:10'))
-    expect(shown.value).toBe('')
-    await fresh.loadDateLibrary()
-    expect(shown.value).toBe('2024-03-05')
-  })
-
-  it('asks for it again after a failed download', async () => {
-    vi.resetModules()
-    vi.doMock('dayjs', () => {
-      throw new Error('offline')
-    })
-    const fresh = await import('./filters')
-    await expect(fresh.loadDateLibrary()).rejects.toThrow()
-    vi.doUnmock('dayjs')
-    vi.resetModules()
-    await expect(fresh.loadDateLibrary()).resolves.toBeTypeOf('function')
-    expect(fresh.dateformat('2024-03-05')).toBe('2024-03-05')
   })
 })

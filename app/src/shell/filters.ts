@@ -1,57 +1,11 @@
-import { shallowRef } from 'vue'
-import type { Dayjs } from 'dayjs'
-
-/** The date library the date filters format with. */
-export type DateLibrary = typeof import('dayjs')
-
-// The date library is a chunk of its own: the first screen shows no date. Start-up asks for it once the first
-// screen has painted, and a date filter when it comes first; a filter read in a render before the library came
-// reads the ref below, so that render shows its date once the library has come.
-const library = shallowRef<DateLibrary | null>(null)
-let loading: Promise<DateLibrary> | null = null
-// A date already drawn empty is not drawn again by itself: after a failed download the library is asked
-// for again on its own, sooner at first, until the network is back and those dates show.
-const RETRY_FIRST_MS = 2000
-const RETRY_MOST_MS = 30_000
-let retryMs = RETRY_FIRST_MS
-let retrying: ReturnType<typeof setTimeout> | null = null
-
-function retryLater(): void {
-  if (retrying !== null) return
-  retrying = setTimeout(() => {
-    retrying = null
-    loadDateLibrary().catch(() => console.warn('filters: the date library could not be fetched'))
-  }, retryMs)
-  retryMs = Math.min(retryMs * 2, RETRY_MOST_MS)
-}
-
-/** Fetches the date library once; after a failed download it is asked for again, by itself and by the next date. */
-export function loadDateLibrary(): Promise<DateLibrary> {
-  if (!loading) {
-    const pending = import('dayjs').then((m) => (library.value = m.default))
-    pending.catch(() => {
-      if (loading !== pending) return
-      loading = null
-      retryLater()
-    })
-    loading = pending
-  }
-  return loading
-}
-
-/** The date library once it has come, else null (and it is asked for). */
-export function dateLibrary(): DateLibrary | null {
-  const lib = library.value
-  if (!lib) loadDateLibrary().catch(() => console.warn('filters: the date library could not be fetched'))
-  return lib
-}
+import dayjs from 'dayjs'
 
 function isEmptyDate(value: unknown): boolean {
   return value === '' || value === null || value === undefined || value === 0 || value === '0'
 }
 
 /** A date as the server sends it: a date text, or milliseconds since the epoch (a number or a text of digits). */
-function toDate(dayjs: DateLibrary, value: unknown): Dayjs {
+function toDate(value: unknown): dayjs.Dayjs {
   if (typeof value === 'string' && /^\d{11,}$/.test(value.trim())) return dayjs(Number(value))
   if (typeof value === 'string' || typeof value === 'number' || value instanceof Date) return dayjs(value)
   return dayjs(NaN)
@@ -59,9 +13,7 @@ function toDate(dayjs: DateLibrary, value: unknown): Dayjs {
 
 function formatDateValue(value: unknown, pattern: string): string {
   if (isEmptyDate(value)) return ''
-  const dayjs = dateLibrary()
-  if (!dayjs) return ''
-  const date = toDate(dayjs, value)
+  const date = toDate(value)
   return date.isValid() ? date.format(pattern) : ''
 }
 

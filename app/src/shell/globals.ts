@@ -1,3 +1,4 @@
+import dayjs from 'dayjs'
 import type { App } from 'vue'
 import type { Engine } from '../core'
 import type { ValueUtilities } from '../core/fn'
@@ -5,7 +6,7 @@ import type { BackOptions, OpenMode } from '../core/plugins'
 import { plugins, type PageTarget } from './plugins'
 import { loadEcharts } from './echarts'
 import { $tip, kitToast } from './feedback'
-import { dateLibrary, filters, type DateLibrary } from './filters'
+import { filters } from './filters'
 import { store } from './store'
 
 /** What the engine layer contributes to every screen. */
@@ -22,8 +23,7 @@ export function installGlobals(app: App, engine: EngineGlobals): void {
   g.$tip = $tip
   g.$toast = kitToast
   g.$filters = filters
-  // the date library once its chunk has come (start-up asks for it once the first screen has painted)
-  Object.defineProperty(g, '$dayjs', { get: dateLibrary, enumerable: true, configurable: true })
+  g.$dayjs = dayjs
   g.$echarts = loadEcharts
   g.$store = store
   app.use(plugins)
@@ -39,8 +39,7 @@ declare module 'vue' {
     /** The controls kit's toast: a text alone. */
     $toast: typeof kitToast
     $filters: typeof filters
-    /** The date library; null in the moments before its chunk has come. */
-    $dayjs: DateLibrary | null
+    $dayjs: typeof dayjs
     /** The chart library, loaded on first use. */
     $echarts: typeof loadEcharts
     $store: typeof store
