@@ -3,8 +3,8 @@ import { test, expect } from './fixtures'
 import { bidOnce, twoBiddersOnLot } from './auction-support'
 import { openAs, screen, toast } from './trade-support'
 
-// Code that comes after the first screen, on a network that drops it: the user hears why a tap did
-// nothing and the next tap works.
+// Code that comes after the first screen, on a network that drops or delays it: the user hears why a tap
+// did nothing and the next tap works; a back pressed while a screen's code is on its way takes the tap back.
 
 const HOME = 'pages/index/index'
 const VEHICLE = 'pages/phone_page_car_list/desk_detail'
@@ -96,6 +96,32 @@ for (const [what, file, opens, tap, shown] of [
     await expect(shown(page)).toBeVisible()
   })
 }
+
+test('a back pressed while a tapped screen’s code is still coming takes the tap back, and the next tap opens it', async ({
+  page,
+}) => {
+  // the screens' code comes slowly
+  await page.route(
+    (url) => /\/assets\/desk-[^/]+\.js$/.test(url.pathname),
+    async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 500))
+      await route.continue()
+    },
+  )
+  await page.goto('/?e2e')
+  await expect(screen(page, HOME).locator('button.home-card').first()).toBeVisible()
+  const hall = page.getByRole('navigation', { name: '功能菜单' }).getByRole('button', { name: '竞价大厅' })
+  await hall.click()
+  await page.goBack()
+  await page.waitForTimeout(1000)
+  expect(await routes(page)).toEqual([HOME])
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+
+  await hall.click()
+  await expect(screen(page, 'pages/phone_page_auction_list/desk')).toBeVisible()
+  await page.goBack()
+  await expect.poll(() => routes(page)).toEqual([HOME])
+})
 
 test('a bidder whose alerts’ code did not come at start still hears of being outbid once the network is back', async ({
   page,

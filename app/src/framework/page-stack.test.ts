@@ -2,7 +2,7 @@
 /* eslint-disable vue/one-component-per-file -- the test screens are small components defined inline */
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, reactive } from 'vue'
+import { defineComponent, h, nextTick, reactive, type Component } from 'vue'
 import AppRoot from './AppRoot.vue'
 import {
   getCurrentPages,
@@ -363,6 +363,26 @@ describe('the page stack', () => {
     await navigateTo({ url: '/pages/notes/policy', fail })
     expect(stackNames()).toEqual(['E', 'pages/notes/policy'])
     expect(attempts).toBe(2)
+  })
+
+  it('takes back an opening whose code is still on its way at a back, instead of leaving from below it', async () => {
+    await switchTab(T0)
+    log = []
+    let arrive = () => {}
+    const code = new Promise<{ default: Component }>(
+      (resolve) => (arrive = () => resolve({ default: recorder('pages/notes/policy') })),
+    )
+    registerScreens({ 'pages/notes/policy': () => code })
+    const opening = navigateTo({ url: '/pages/notes/policy', fail })
+    expect(handleHardwareBack()).toBe(true)
+    arrive()
+    await opening
+    expect(stackNames()).toEqual(['T0'])
+    expect(log).toEqual(['fail'])
+    // the next back is a back again, and the next tap opens the screen
+    expect(handleHardwareBack()).toBe(false)
+    await navigateTo({ url: '/pages/notes/policy', fail })
+    expect(stackNames()).toEqual(['T0', 'pages/notes/policy'])
   })
 })
 

@@ -255,14 +255,22 @@ function asError(err: unknown): Error {
 }
 
 /** Creates and mounts a screen; `place` puts it into the stack, `undo` restores the stack when mounting fails. */
+/** A screen being opened whose code is still on its way: a back meanwhile cancels it. */
+interface Opening {
+  cancelled: boolean
+}
+const openings = new Set<Opening>()
+
 async function mount(
   target: ResolvedTarget,
   openerChannel: PageEventChannel | null,
   place: (page: PageInstance) => void,
+  opening?: Opening,
 ): Promise<PageInstance> {
   const component = await loadScreen(target.def.path).catch((err: unknown) => {
     throw new ScreenFetchError(`the code of ${target.def.path} could not be fetched`, { cause: err })
   })
+  if (opening?.cancelled) throw new NavigationError(`the opening of ${target.def.path} was taken back`)
   const page = createInstance(target.def, target.query, component, openerChannel)
   const before = stack.value
   rememberScroll(pageStack.top)
@@ -286,23 +294,28 @@ function appear(page: PageInstance, created: boolean): void {
 
 /** Opens a screen on top of the stack; its opener channel carries `pageInit` and the opener's `events`. */
 export function navigateTo(options: NavigateToOptions): Promise<void> {
-  return openingOnce(options?.url, () =>
-    enqueue(async () => {
+  return openingOnce(options?.url, () => {
+    // a back pressed while the screen's code is still coming takes the tap back, rather than the screen below
+    const opening: Opening = { cancelled: false }
+    openings.add(opening)
+    return enqueue(async () => {
       try {
         const target = resolveTarget(options?.url)
         if (target.def.isTab) throw new NavigationError(`${target.def.path} is a tab; open it with switchTab`)
         const channel = new PageEventChannel()
         for (const [name, fn] of Object.entries(options.events ?? {})) channel.on(name, fn)
         const covered = pageStack.top
-        const page = await mount(target, channel, (p) => (stack.value = [...stack.value, p]))
+        const page = await mount(target, channel, (p) => (stack.value = [...stack.value, p]), opening)
         if (covered) hide(covered)
         appear(page, true)
         settle(options, { res: { eventChannel: channel } })
       } catch (err) {
         settle(options, { err: asError(err) })
+      } finally {
+        openings.delete(opening)
       }
-    }),
-  )
+    })
+  })
 }
 
 /** Replaces the top screen (unloading it; a tab screen stays alive) with another non-tab screen. */
@@ -426,6 +439,11 @@ export type BackOutcome = 'kept' | 'back' | 'home' | 'none'
  * 'none' means there is nowhere to go (a root screen): the caller may leave the app.
  */
 export function goBack(): BackOutcome {
+  const pending = [...openings].filter((o) => !o.cancelled).at(-1)
+  if (pending) {
+    pending.cancelled = true
+    return 'kept'
+  }
   const top = pageStack.top
   if (!top) return 'none'
   if (runHooks(top, 'backPress', { from: 'backbutton' })) return 'kept'
@@ -466,6 +484,7 @@ export function resetPageStack(): void {
   tabs.clear()
   started = null
   underWay.clear()
+  openings.clear()
   for (const id of Object.keys(pageTitles)) delete pageTitles[Number(id)]
   queue = Promise.resolve()
 }
