@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { prepared } from '../statements.js'
 
 /**
  * What a picker offers: the brands, series and models that have goods in its host's list.
@@ -82,15 +83,15 @@ export function pickerBrands(
   logoPath: (brandId: number) => string,
 ): BrandRow[] {
   const scope = inScope(filter, 'brand')
-  const rows = db
-    .prepare(
-      `SELECT b.id, b.name, b.pre_char, b.is_any,
+  // kept per scope: the picker is loaded at every open of its list
+  const rows = prepared(
+    db,
+    `SELECT b.id, b.name, b.pre_char, b.is_any,
               EXISTS (SELECT 1 FROM brand_follows bf WHERE bf.user_id = ? AND bf.brand_id = b.id) AS followed
          FROM brands b
         WHERE b.is_any = 1 OR ${scope.sql}
         ORDER BY b.is_any DESC, b.sort_no, b.id`,
-    )
-    .all(userId ?? 0, ...scope.args) as {
+  ).all(userId ?? 0, ...scope.args) as {
     id: number
     name: string
     pre_char: string
@@ -110,30 +111,28 @@ export function pickerBrands(
 /** The series of a brand that are in scope, in the catalogue's order. */
 export function pickerSeries(db: Database.Database, filter: PickerFilter, brandId: number): SeriesRow[] {
   const scope = inScope(filter, 'series')
-  return db
-    .prepare(
-      `SELECT s.id AS __rowid, s.name AS serial_name, s.id AS serialid
+  return prepared(
+    db,
+    `SELECT s.id AS __rowid, s.name AS serial_name, s.id AS serialid
          FROM series s WHERE s.brand_id = ? AND ${scope.sql}
         ORDER BY s.sort_no, s.id`,
-    )
-    .all(brandId, ...scope.args) as SeriesRow[]
+  ).all(brandId, ...scope.args) as SeriesRow[]
 }
 
 /** The models of a series that are in scope, in the catalogue's order. */
 export function pickerModels(db: Database.Database, filter: PickerFilter, seriesId: number): ModelRow[] {
   const scope = inScope(filter, 'model')
-  const brandId = db.prepare('SELECT brand_id FROM series WHERE id = ?').pluck().get(seriesId) as
+  const brandId = prepared(db, 'SELECT brand_id FROM series WHERE id = ?').pluck().get(seriesId) as
     number | undefined
   if (brandId === undefined) return []
   // the vehicle scopes name the brand once more, for the index prefix
   const args = filter.scope === 'fitments' ? scope.args : [brandId, ...scope.args]
-  return db
-    .prepare(
-      `SELECT m.id AS __rowid, m.name AS car_model_name, m.id AS car_model_id
+  return prepared(
+    db,
+    `SELECT m.id AS __rowid, m.name AS car_model_name, m.id AS car_model_id
          FROM models m WHERE m.series_id = ? AND ${scope.sql}
         ORDER BY m.sort_no, m.id`,
-    )
-    .all(seriesId, ...args) as ModelRow[]
+  ).all(seriesId, ...args) as ModelRow[]
 }
 
 /** A brand that can be followed: it exists and is not "不限". */
