@@ -1,5 +1,6 @@
 import { chinaDayStart, DAY } from '../format.js'
 import { LOT_KEY_COLUMNS, LOT_KEYS_SQL, LOT_PICTURE_SQL } from '../db/queries/lots.js'
+import { limitOf, prepared } from '../db/statements.js'
 import { lotPicture } from '../media/pictures.js'
 import { defineModule, type DataObjectDef, type ModuleContext, type Row } from '../protocol/module.js'
 
@@ -30,13 +31,12 @@ function lotList(where: string, order: string, withStatus = false): DataObjectDe
       const today = chinaDayStart(ctx.now)
       const args = { type: ctx.state.type, now: ctx.now, tomorrow: today + DAY }
       const from = `FROM auction_lots l JOIN auctions a ON a.id = l.auction_id WHERE a.auction_type = @type AND ${where}`
-      const rows = ctx.db
-        .prepare(
-          `SELECT l.id AS __rowid, ${LOT_PICTURE_SQL} AS car_path, l.amount_start AS price, l.status, ${LOT_KEYS_SQL}
-           ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-        )
-        .all({ ...args, limit: page.limit, offset: page.offset }) as Row[]
-      const totalRows = ctx.db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(args) as number
+      const rows = prepared(
+        ctx.db,
+        `SELECT l.id AS __rowid, ${LOT_PICTURE_SQL} AS car_path, l.amount_start AS price, l.status, ${LOT_KEYS_SQL}
+         ${from} ORDER BY ${order} ${limitOf(page.limit)} OFFSET @offset`,
+      ).all({ ...args, offset: page.offset }) as Row[]
+      const totalRows = prepared(ctx.db, `SELECT COUNT(*) ${from}`).pluck().get(args) as number
       return { rows, totalRows }
     },
     picture: ({ db }, { rowid, size }) => lotPicture(db, rowid, 0, size),
