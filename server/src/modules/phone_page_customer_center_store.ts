@@ -1,4 +1,5 @@
 import { fitBinding, fitModel, fitSql } from '../db/queries/fit.js'
+import { limitOf, prepared } from '../db/statements.js'
 import { firstPictureSql } from '../db/queries/pictures.js'
 import { VEHICLE_FULL_NAME, VEHICLE_NAME_JOINS } from '../db/queries/vehicles.js'
 import { partPicture, vehiclePicture } from '../media/pictures.js'
@@ -42,16 +43,15 @@ export default defineModule({
       pageLoadReset: false,
       query(ctx, page) {
         const user = ctx.requireUser().id
-        const rows = ctx.db
-          .prepare(`${FAVOURITES} ORDER BY created_at DESC, __rowid DESC LIMIT @limit OFFSET @offset`)
-          .all({
-            user,
-            limit: page.limit,
-            offset: page.offset,
-            ...fitBinding(fitModel(ctx.db, user)),
-          }) as Row[]
-        const totalRows = ctx.db
-          .prepare('SELECT COUNT(*) FROM favourites WHERE user_id = ?')
+        const rows = prepared(
+          ctx.db,
+          `${FAVOURITES} ORDER BY created_at DESC, __rowid DESC ${limitOf(page.limit)} OFFSET @offset`,
+        ).all({
+          user,
+          offset: page.offset,
+          ...fitBinding(fitModel(ctx.db, user)),
+        }) as Row[]
+        const totalRows = prepared(ctx.db, 'SELECT COUNT(*) FROM favourites WHERE user_id = ?')
           .pluck()
           .get(user) as number
         return { rows, totalRows }
