@@ -1,4 +1,5 @@
 import { LOT_KEY_COLUMNS, LOT_KEYS_SQL, LOT_PICTURE_SQL } from '../db/queries/lots.js'
+import { limitOf, prepared } from '../db/statements.js'
 import { lotPicture } from '../media/pictures.js'
 import { defineModule, type DataObjectDef, type Row } from '../protocol/module.js'
 
@@ -28,13 +29,12 @@ function finishedLots(won: boolean): DataObjectDef<unknown> {
     pageLoadReset: false,
     query(ctx, page) {
       const user = ctx.requireUser().id
-      const rows = ctx.db
-        .prepare(
-          `SELECT l.id AS __rowid, ${LOT_PICTURE_SQL} AS img_path, ${amount} AS amount, ${LOT_KEYS_SQL}
-           ${from} ORDER BY l.end_at DESC, l.id DESC LIMIT @limit OFFSET @offset`,
-        )
-        .all({ user, limit: page.limit, offset: page.offset }) as Row[]
-      const totalRows = ctx.db.prepare(`SELECT COUNT(*) ${from}`).pluck().get({ user }) as number
+      const rows = prepared(
+        ctx.db,
+        `SELECT l.id AS __rowid, ${LOT_PICTURE_SQL} AS img_path, ${amount} AS amount, ${LOT_KEYS_SQL}
+         ${from} ORDER BY l.end_at DESC, l.id DESC ${limitOf(page.limit)} OFFSET @offset`,
+      ).all({ user, offset: page.offset }) as Row[]
+      const totalRows = prepared(ctx.db, `SELECT COUNT(*) ${from}`).pluck().get({ user }) as number
       return { rows, totalRows }
     },
     // only lots the user bid on have pictures here
