@@ -1,4 +1,5 @@
 import { chinaDayStart, DAY } from '../format.js'
+import { limitOf, prepared } from '../db/statements.js'
 import { LOT_KEY_COLUMNS } from '../db/queries/lots.js'
 import { containsPattern } from '../db/queries/search.js'
 import { defineModule, type DataObjectDef, type ModuleContext, type Row } from '../protocol/module.js'
@@ -59,14 +60,13 @@ function orders(taken: 0 | 1, list: keyof TakeState['filters']): DataObjectDef<T
         WHERE p.user_id = @user AND p.taken = @taken
           AND (@name IS NULL OR l.name LIKE @name ESCAPE '\\')
           AND (@from IS NULL OR p.bill_date >= @from) AND (@to IS NULL OR p.bill_date < @to)`
-      const rows = ctx.db
-        .prepare(
-          `SELECT p.id AS __rowid, l.name AS auction_d_name, p.take_no, p.bill_date, p.link_man, p.link_tel,
-                  p.take_qty, p.take_amount, p.remark, a.ids, l.auction_id, l.id AS auction_d_id
-           ${from} ORDER BY p.bill_date DESC, p.id DESC LIMIT @limit OFFSET @offset`,
-        )
-        .all({ ...args, limit: page.limit, offset: page.offset }) as Row[]
-      const totalRows = ctx.db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(args) as number
+      const rows = prepared(
+        ctx.db,
+        `SELECT p.id AS __rowid, l.name AS auction_d_name, p.take_no, p.bill_date, p.link_man, p.link_tel,
+                p.take_qty, p.take_amount, p.remark, a.ids, l.auction_id, l.id AS auction_d_id
+         ${from} ORDER BY p.bill_date DESC, p.id DESC ${limitOf(page.limit)} OFFSET @offset`,
+      ).all({ ...args, offset: page.offset }) as Row[]
+      const totalRows = prepared(ctx.db, `SELECT COUNT(*) ${from}`).pluck().get(args) as number
       return { rows, totalRows }
     },
   }
