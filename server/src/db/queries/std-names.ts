@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { PageRequest, Row } from '../../protocol/module.js'
+import { limitOf, prepared } from '../statements.js'
 
 /**
  * The standard part names a typed name stands for: names that contain it or that it contains, and the
@@ -12,14 +13,12 @@ export function stdNamesFor(
 ): { rows: Row[]; totalRows: number } {
   const where = `instr(n.name, @q) > 0 OR instr(@q, n.name) > 0
     OR n.name IN (SELECT s.std_name FROM std_part_synonyms s WHERE instr(@q, s.synonym) > 0 OR instr(s.synonym, @q) > 0)`
-  const rows = db
-    .prepare(
-      `SELECT n.id AS __rowid, n.name AS stdpartname FROM std_part_names n WHERE ${where}
-        ORDER BY n.id LIMIT @limit OFFSET @offset`,
-    )
-    .all({ q: typed, limit: page.limit, offset: page.offset }) as Row[]
-  const totalRows = db
-    .prepare(`SELECT COUNT(*) FROM std_part_names n WHERE ${where}`)
+  const rows = prepared(
+    db,
+    `SELECT n.id AS __rowid, n.name AS stdpartname FROM std_part_names n WHERE ${where}
+      ORDER BY n.id ${limitOf(page.limit)} OFFSET @offset`,
+  ).all({ q: typed, offset: page.offset }) as Row[]
+  const totalRows = prepared(db, `SELECT COUNT(*) FROM std_part_names n WHERE ${where}`)
     .pluck()
     .get({ q: typed }) as number
   return { rows, totalRows }
