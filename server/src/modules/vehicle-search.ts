@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { VehicleCondition } from '../db/queries/vehicles.js'
+import { prepared } from '../db/statements.js'
 
 // The vehicle list's search record, read strictly: every field it may hold is honoured exactly, and a field
 // or a value the list cannot honour is refused with a message rather than dropped.
@@ -40,8 +41,7 @@ function textOf(value: unknown): string | null {
 
 /** The ids of what a name names; an empty list when nothing does. */
 function ids(db: Database.Database, sql: string, args: (string | number)[]): number[] {
-  return db
-    .prepare(sql)
+  return prepared(db, sql)
     .pluck()
     .all(...args) as number[]
 }
