@@ -254,13 +254,13 @@ function asError(err: unknown): Error {
   return err instanceof Error ? err : new NavigationError(String(err))
 }
 
-/** Creates and mounts a screen; `place` puts it into the stack, `undo` restores the stack when mounting fails. */
 /** A screen being opened whose code is still on its way: a back meanwhile cancels it. */
 interface Opening {
   cancelled: boolean
 }
 const openings = new Set<Opening>()
 
+/** Creates and mounts a screen; `place` puts it into the stack, `undo` restores the stack when mounting fails. */
 async function mount(
   target: ResolvedTarget,
   openerChannel: PageEventChannel | null,
@@ -271,6 +271,8 @@ async function mount(
     throw new ScreenFetchError(`the code of ${target.def.path} could not be fetched`, { cause: err })
   })
   if (opening?.cancelled) throw new NavigationError(`the opening of ${target.def.path} was taken back`)
+  // from here the screen goes into the stack at once: a back closes it as any other
+  if (opening) openings.delete(opening)
   const page = createInstance(target.def, target.query, component, openerChannel)
   const before = stack.value
   rememberScroll(pageStack.top)
@@ -436,7 +438,8 @@ export type BackOutcome = 'kept' | 'back' | 'home' | 'none'
 /**
  * The one back path of the title bar's arrow, the browser's back button and Android's back button:
  * the top screen's back-pressed hooks first, then one screen back; a lone non-root screen goes to the home tab.
- * 'none' means there is nowhere to go (a root screen): the caller may leave the app.
+ * 'none' means there is nowhere to go (a root screen): the caller may leave the app. A screen tapped open whose
+ * code is still on its way is taken back first ('kept').
  */
 export function goBack(): BackOutcome {
   const pending = [...openings].filter((o) => !o.cancelled).at(-1)
