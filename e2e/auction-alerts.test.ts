@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { bidOnce, LOT, makeTestLot, openLotByLink, twoBiddersOnLot } from './auction-support'
+import {
+  bidOnce,
+  channelJoins,
+  heldSession,
+  LOT,
+  makeTestLot,
+  openLotByLink,
+  twoBiddersOnLot,
+} from './auction-support'
 import { newBuyer, openAs, screen, toast } from './trade-support'
 
 // What reaches a bidder away from the lot's screen: the start reminder, and the alert that someone bid
@@ -12,26 +20,6 @@ const banner = (page: Page) => page.getByRole('alert').filter({ has: page.locato
 const routes = (page: Page) =>
   page.evaluate(() =>
     (window as unknown as { __pelrivoPages: { routes(): string[] } }).__pelrivoPages.routes(),
-  )
-
-/** The session ids the app's sockets joined their user's alert channel with, in order. */
-function channelJoins(page: Page): string[] {
-  const joins: string[] = []
-  page.on('websocket', (ws) =>
-    ws.on('framesent', (frame) => {
-      const m = JSON.parse(String(frame.payload)) as { type?: string; regid?: string }
-      if (m.type === 'user') joins.push(String(m.regid))
-    }),
-  )
-  return joins
-}
-
-/** The session id the app holds. */
-const heldSession = (page: Page) =>
-  page.evaluate(
-    () =>
-      (JSON.parse(localStorage.getItem('lifeData') ?? '{}') as { userInfo?: { userid?: string } }).userInfo
-        ?.userid ?? '',
   )
 
 test('a reminder on a lot that starts in seconds shows its banner at the start and opens the lot', async ({

@@ -140,3 +140,23 @@ export async function openLotByLink(page: Page, buyer: Buyer, lot: TestLot): Pro
   await openAs(page, buyer, `/?e2e&${query.toString()}`)
   await expect(screen(page, LOT).getByRole('heading', { name: lot.name })).toBeVisible()
 }
+
+/** The session ids the app's sockets joined their user's alert channel with, in order. */
+export function channelJoins(page: Page): string[] {
+  const joins: string[] = []
+  page.on('websocket', (ws) =>
+    ws.on('framesent', (frame) => {
+      const m = JSON.parse(String(frame.payload)) as { type?: string; regid?: string }
+      if (m.type === 'user') joins.push(String(m.regid))
+    }),
+  )
+  return joins
+}
+
+/** The session id the app holds. */
+export const heldSession = (page: Page) =>
+  page.evaluate(
+    () =>
+      (JSON.parse(localStorage.getItem('lifeData') ?? '{}') as { userInfo?: { userid?: string } }).userInfo
+        ?.userid ?? '',
+  )

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { bidOnce, twoBiddersOnLot } from './auction-support'
+import { bidOnce, channelJoins, heldSession, twoBiddersOnLot } from './auction-support'
 import { openAs, screen, toast } from './trade-support'
 
 // Code that comes after the first screen, on a network that drops or delays it: the user hears why a tap
@@ -130,29 +130,17 @@ test('a bidder whose alerts’ code did not come at start still hears of being o
 }) => {
   const base = String(baseURL)
   const { first: a, second: b, lot } = await twoBiddersOnLot(request, base)
-  const joins: string[] = []
-  page.on('websocket', (ws) =>
-    ws.on('framesent', (frame) => {
-      const m = JSON.parse(String(frame.payload)) as { type?: string; regid?: string }
-      if (m.type === 'user') joins.push(String(m.regid))
-    }),
-  )
+  const joins = channelJoins(page)
   const networkBack = await dropFiles(page, /\/create-alerts-[^/]+\.js$/)
   await openAs(page, a)
   // the home tab's lots are drawn: the start-up is over, the alerts' code failed on the way
   await expect(screen(page, HOME).locator('.home-lot__end').first()).toBeVisible()
   networkBack()
   // the start-up sign-in renews A's session, and A's alert channel follows the id the app holds
-  const held = () =>
-    page.evaluate(
-      () =>
-        (JSON.parse(localStorage.getItem('lifeData') ?? '{}') as { userInfo?: { userid?: string } }).userInfo
-          ?.userid,
-    )
   await expect
-    .poll(async () => joins.length > 0 && joins.at(-1) === (await held()), { timeout: 20_000 })
+    .poll(async () => joins.length > 0 && joins.at(-1) === (await heldSession(page)), { timeout: 20_000 })
     .toBe(true)
-  a.sid = String(await held())
+  a.sid = await heldSession(page)
   await bidOnce(request, base, a, lot)
   await bidOnce(request, base, b, lot)
   await expect(page.getByRole('alert').filter({ hasText: '您的出价已被超过' })).toContainText(lot.name)

@@ -2,7 +2,7 @@ import { defineAsyncComponent, type Component } from 'vue'
 import { $tip } from '@/shell/feedback'
 
 /** What a tap on a part whose code did not come says. */
-export const PART_FETCH_FAILED_TEXT = '加载失败，请检查网络后重试'
+const PART_FETCH_FAILED_TEXT = '加载失败，请检查网络后重试'
 
 // A part that is fetched when first shown: the screen's first open does not carry it. A tap whose part
 // did not come is told so once, and the part is fetched again, sooner at first, until it comes and shows;
