@@ -239,6 +239,15 @@ test('the demo user finds won lots in my bids and pickup codes in the pickup ord
   await take.getByRole('tab', { name: '已提货商品' }).click()
   await pane(1).locator('.take').first().click()
   await expect(screen(page, LOT).getByText('已成交')).toBeVisible()
+
+  // a date picked in the filter's date popup lands in its field, and the popup closes
+  await page.goBack()
+  await take.getByText('筛选').click()
+  await take.getByLabel('单据日期从').click()
+  const dates = page.locator('.van-picker').filter({ hasText: '选择日期' })
+  await dates.getByRole('button', { name: '确认' }).click()
+  await expect(dates).toBeHidden()
+  await expect(take.getByLabel('单据日期从')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/)
 })
 
 test('a lot’s description shows only harmless markup, and a tap on a picture opens it full screen', async ({

@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { bidOnce, channelJoins, heldSession, twoBiddersOnLot } from './auction-support'
-import { openAs, screen, toast } from './trade-support'
+import { newBuyer, openAs, partInfo, pick, screen, tabBar, toast } from './trade-support'
 
 // Code that comes after the first screen, on a network that drops or delays it: the user hears why a tap
 // did nothing and the next tap works; a back pressed while a screen's code is on its way takes the tap back.
@@ -9,6 +9,9 @@ import { openAs, screen, toast } from './trade-support'
 const HOME = 'pages/index/index'
 const VEHICLE = 'pages/phone_page_car_list/desk_detail'
 const SEARCH = 'pages/phone_page_part_search/desk'
+const SELLER = 'pages/phone_app_shop_desk/bill'
+const TAKES = 'pages/phone_page_personal_center_auction_take/desk'
+const FINDER = 'pages/phone_shopping_cart_wait/desk'
 const FAILED = '加载失败，请检查网络后重试'
 const routes = (page: Page) =>
   page.evaluate(() =>
@@ -81,13 +84,61 @@ for (const [what, file, opens, tap, shown] of [
     (button: ReturnType<Page['locator']>) => button.click(),
     (page: Page) => screen(page, SEARCH).getByRole('region', { name: '筛选条件' }),
   ],
+  [
+    'a seller’s filter',
+    /\/ShopFilterFields-[^/]+\.js$/,
+    async (page: Page) => {
+      await tabBar(page).getByText('卖家').click()
+      await screen(page, 'pages/phone_app_shop_desk/desk')
+        .getByRole('button', { name: '进店' })
+        .first()
+        .click()
+      await expect(screen(page, SELLER).locator('.vehicle-row').first()).toBeVisible()
+      return screen(page, SELLER).getByRole('button', { name: '筛选' })
+    },
+    (button: ReturnType<Page['locator']>) => button.click(),
+    (page: Page) => screen(page, SELLER).getByText('车辆范围'),
+  ],
+  [
+    'the pickup orders’ date picker',
+    /\/DatePopup-[^/]+\.js$/,
+    async (page: Page, request: APIRequestContext, base: string) => {
+      await openAs(page, await newBuyer(request, base))
+      await tabBar(page).getByRole('button', { name: '我的' }).click()
+      await screen(page, 'pages/phone_personal/desk').getByRole('button', { name: '我的提货单' }).click()
+      await screen(page, TAKES).getByText('筛选').click()
+      return screen(page, TAKES).getByLabel('单据日期从')
+    },
+    (field: ReturnType<Page['locator']>) => field.click(),
+    (page: Page) => page.locator('.van-picker').getByText('选择日期'),
+  ],
+  [
+    'the finder’s results',
+    /\/FinderResults-[^/]+\.js$/,
+    async (page: Page, request: APIRequestContext, base: string) => {
+      const part = await partInfo(request, base, 11, pick())
+      await openAs(page, await newBuyer(request, base))
+      await screen(page, HOME).getByRole('button', { name: '协助找件' }).click()
+      const byVin = screen(page, FINDER).getByRole('tabpanel', { name: 'VIN码' })
+      await screen(page, FINDER).getByRole('tab', { name: 'VIN码' }).click()
+      await byVin.getByPlaceholder('请输入vin码').fill(part.vin)
+      await byVin.getByPlaceholder('请输入部件名称').fill(part.m_name)
+      await byVin.getByRole('button', { name: '搜索' }).click()
+      const names = page.getByRole('dialog', { name: '选择标准部件名称' })
+      return names.getByRole('button', { name: part.m_name, exact: true })
+    },
+    (name: ReturnType<Page['locator']>) => name.click(),
+    (page: Page) => screen(page, FINDER).getByRole('region', { name: '找到的配件' }),
+  ],
 ] as const) {
   test(`${what}, tapped while its code cannot be fetched, says so and shows once it can`, async ({
     page,
+    request,
+    baseURL,
   }) => {
     const networkBack = await dropFiles(page, file)
     await page.goto('/?e2e')
-    const button = await opens(page)
+    const button = await opens(page, request, String(baseURL))
     await expect(button).toBeEnabled()
     await tap(button)
     await expect(toast(page, FAILED)).toBeVisible()
