@@ -1,24 +1,34 @@
 import type Database from 'better-sqlite3'
 
+/**
+ * A bounded store of what is made once per key on each database and kept: a key follows a search's shape, so
+ * the number of keys is not fixed; past `most` the store starts again.
+ */
+export function keptPerDatabase<T>(most: number): (db: Database.Database, key: string, make: () => T) => T {
+  const kept = new WeakMap<Database.Database, Map<string, T>>()
+  return (db, key, make) => {
+    let byKey = kept.get(db)
+    if (!byKey) {
+      byKey = new Map()
+      kept.set(db, byKey)
+    }
+    let value = byKey.get(key)
+    if (value === undefined) {
+      if (byKey.size >= most) byKey.clear()
+      value = make()
+      byKey.set(key, value)
+    }
+    return value
+  }
+}
+
 // Statements built from SQL text at call time (a list's WHERE follows its search), compiled once per text: a
-// compile costs more than the query it runs. Bounded, since the text varies with the search's shape.
-const KEPT = 256
-const kept = new WeakMap<Database.Database, Map<string, Database.Statement>>()
+// compile costs more than the query it runs.
+const statements = keptPerDatabase<Database.Statement>(256)
 
 /** The compiled statement for `sql` on `db`, compiled on first use. */
 export function prepared(db: Database.Database, sql: string): Database.Statement {
-  let byText = kept.get(db)
-  if (!byText) {
-    byText = new Map()
-    kept.set(db, byText)
-  }
-  let statement = byText.get(sql)
-  if (!statement) {
-    if (byText.size >= KEPT) byText.clear()
-    statement = db.prepare(sql)
-    byText.set(sql, statement)
-  }
-  return statement
+  return statements(db, sql, () => db.prepare(sql))
 }
 
 /**

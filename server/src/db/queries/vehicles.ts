@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { ColumnsSpec, PageRequest, Row } from '../../protocol/module.js'
 import { firstPictureSql } from './pictures.js'
-import { limitOf, prepared } from '../statements.js'
+import { keptPerDatabase, limitOf, prepared } from '../statements.js'
 
 // The vehicle names that list modules show: brand, series and model joined onto a vehicle row `v`.
 
@@ -45,23 +45,16 @@ interface PageShape {
 }
 
 // Compiled once per shape: the SQL text is long, and building it and finding its statement by it at each
-// call cost more than the short key its pieces make. Bounded, since the shape follows the search.
-const SHAPES_KEPT = 256
-const shapes = new WeakMap<Database.Database, Map<string, PageShape>>()
+// call cost more than the short key its pieces make.
+const shapes = keptPerDatabase<PageShape>(256)
 
 function pageShape(db: Database.Database, conditions: readonly VehicleCondition[], limit: number): PageShape {
   const where = ["v.status = 'on_sale'", ...conditions.map((c) => c.sql)].join(' AND ')
   const index = conditions.find((c) => c.index)?.index
   const key = `${limit}\u0000${index ?? ''}\u0000${where}`
-  let byKey = shapes.get(db)
-  if (!byKey) {
-    byKey = new Map()
-    shapes.set(db, byKey)
-  }
-  let shape = byKey.get(key)
-  if (!shape) {
+  return shapes(db, key, () => {
     const from = `vehicles v${index ? ` INDEXED BY ${index}` : ''}`
-    shape = {
+    return {
       rows: db
         .prepare(
           `SELECT v.id AS __rowid, b.name AS car_brand_name, s.name AS car_serial_name, v.sale_type, v.issue_date,
@@ -75,10 +68,7 @@ function pageShape(db: Database.Database, conditions: readonly VehicleCondition[
       count: db.prepare(`SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck(),
       key,
     }
-    if (byKey.size >= SHAPES_KEPT) byKey.clear()
-    byKey.set(key, shape)
-  }
-  return shape
+  })
 }
 
 /**
