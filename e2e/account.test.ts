@@ -1,16 +1,12 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { SMS_RESEND_SECONDS } from './server'
-import { newBuyer, openAs } from './trade-support'
+import { newBuyer, openAs, routes } from './trade-support'
 
 // Account journeys as a new user walks them: every journey has its own phone number, because the
 // server lets a number have one code per resend interval and the journeys share one server.
 
 const screen = (page: Page, route: string) => page.locator(`.pv-page[data-route="${route}"]`)
-const routes = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __pelrivoPages: { routes(): string[] } }).__pelrivoPages.routes(),
-  )
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
 
 const newNumber = () => `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`

@@ -9,7 +9,7 @@ import {
   openLotByLink,
   twoBiddersOnLot,
 } from './auction-support'
-import { newBuyer, openAs, screen, toast } from './trade-support'
+import { newBuyer, openAs, routes, screen, toast } from './trade-support'
 
 // What reaches a bidder away from the lot's screen: the start reminder, and the alert that someone bid
 // higher, as a banner over whatever screen shows (over the lot itself a tap only dismisses it); for a
@@ -17,10 +17,6 @@ import { newBuyer, openAs, screen, toast } from './trade-support'
 
 const HOME = 'pages/index/index'
 const banner = (page: Page) => page.getByRole('alert').filter({ has: page.locator('.alert-banner__title') })
-const routes = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __pelrivoPages: { routes(): string[] } }).__pelrivoPages.routes(),
-  )
 
 test('a reminder on a lot that starts in seconds shows its banner at the start and opens the lot', async ({
   page,

@@ -2,7 +2,7 @@ import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { withDatabase } from './database'
 import { test, expect } from './fixtures'
-import { newBuyer, openAs, screen, signInByPassword, toast, type Buyer } from './trade-support'
+import { newBuyer, openAs, routes, screen, signInByPassword, toast, type Buyer } from './trade-support'
 
 // The auction hall, a lot with its live price, deposit, bids and reminder, and the user's own auction
 // lists, as a new buyer walks them. Every journey that bids makes a lot of its own through the test
@@ -10,10 +10,6 @@ import { newBuyer, openAs, screen, signInByPassword, toast, type Buyer } from '.
 
 const HALL = 'pages/phone_page_auction_list/desk'
 const LOT = 'pages/phone_page_auction_list/desk_detail'
-const routes = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __pelrivoPages: { routes(): string[] } }).__pelrivoPages.routes(),
-  )
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
 /** A lot of its own, open now, ending after `seconds`. */

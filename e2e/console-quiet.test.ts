@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { newBuyer, openAs, screen, tabBar } from './trade-support'
+import { newBuyer, openAs, routes, screen, tabBar } from './trade-support'
 
 // A user walks the tabs, the personal centre and the settings with the browser's console open: nothing
 // the app does on these screens may end as an error there, neither a failed load nor an uncaught error
@@ -20,10 +20,6 @@ function watchConsole(page: Page): string[] {
 }
 
 const top = (page: Page) => page.locator('.pv-page:visible').last()
-const routes = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __pelrivoPages: { routes(): string[] } }).__pelrivoPages.routes(),
-  )
 
 /** Taps the top screen's own back control and waits until the screen under it is on top. */
 async function back(page: Page, to: string): Promise<void> {

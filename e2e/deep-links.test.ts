@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { newBuyer, screen, signInByPassword, toast } from './trade-support'
+import { newBuyer, routes, screen, signInByPassword, toast } from './trade-support'
 
 // Links that open one item in the app: a share page's "在App中打开" leads to the app's own address with the
 // item, which opens the home tab and the item's screen over it, so back returns home.
@@ -65,16 +65,12 @@ test('a lot link, signed out, goes through sign-in and back to the lot with its 
 test('a lot link, signed out, to a lot that is gone shows the lot’s message and asks for no sign-in', async ({
   page,
 }) => {
-  const routes = () =>
-    page.evaluate(() =>
-      (window as unknown as { __pelrivoPages: { routes(): string[] } }).__pelrivoPages.routes(),
-    )
   await page.goto('/?e2e&open=lot&ids=JY001&auction_id=1&auction_d_id=999999')
   await expect(toast(page, '竞价物品不存在')).toBeVisible()
   await expect(screen(page, LOT)).toBeVisible()
   // sign-in would come at once after the lot's answer
   await page.waitForTimeout(500)
-  expect(await routes()).toEqual([HOME, LOT])
+  expect(await routes(page)).toEqual([HOME, LOT])
   await backHome(page, LOT)
 })
 

@@ -1,14 +1,11 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { routes } from './trade-support'
 
 // The home tab as a visitor and as a signed-in buyer see it, against the demo marketplace.
 
 const screen = (page: Page, route: string) => page.locator(`.pv-page[data-route="${route}"]`)
 const home = (page: Page) => screen(page, 'pages/index/index')
-const routes = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __pelrivoPages: { routes(): string[] } }).__pelrivoPages.routes(),
-  )
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).last().click()
 const homeRegistrations = (page: Page) => {
   const seen: string[] = []

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { bidOnce, channelJoins, heldSession, twoBiddersOnLot } from './auction-support'
-import { newBuyer, openAs, partInfo, pick, screen, tabBar, toast } from './trade-support'
+import { newBuyer, openAs, partInfo, pick, routes, screen, tabBar, toast } from './trade-support'
 
 // Code that comes after the first screen, on a network that drops or delays it: the user hears why a tap
 // did nothing and the next tap works; a back pressed while a screen's code is on its way takes the tap back.
@@ -13,10 +13,6 @@ const SELLER = 'pages/phone_app_shop_desk/bill'
 const TAKES = 'pages/phone_page_personal_center_auction_take/desk'
 const FINDER = 'pages/phone_shopping_cart_wait/desk'
 const FAILED = '加载失败，请检查网络后重试'
-const routes = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __pelrivoPages: { routes(): string[] } }).__pelrivoPages.routes(),
-  )
 
 /** Fails the app's files matching `file` until the returned function is called. */
 async function dropFiles(page: Page, file: RegExp): Promise<() => void> {

@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { withDatabase } from './database'
 import { test, expect } from './fixtures'
+import { routes } from './trade-support'
 
 // The personal centre as a new user walks it. Every journey registers its own account, so it neither
 // depends on nor disturbs the others; where a journey needs favourites, follows or a depot that other
@@ -9,10 +10,6 @@ import { test, expect } from './fixtures'
 
 const screen = (page: Page, route: string) => page.locator(`.pv-page[data-route="${route}"]`)
 const top = (page: Page) => page.locator('.pv-page:visible').last()
-const routes = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __pelrivoPages: { routes(): string[] } }).__pelrivoPages.routes(),
-  )
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '标签栏' })

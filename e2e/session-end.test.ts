@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import {
   addPart,
@@ -8,6 +7,7 @@ import {
   newBuyer,
   openAs,
   passwordLogin,
+  routes,
   screen,
   tabBar,
   toast,
@@ -18,10 +18,6 @@ import {
 
 const PERSONAL = 'pages/phone_personal/desk'
 const ENDED = '登录已失效，请重新登录'
-const routes = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __pelrivoPages: { routes(): string[] } }).__pelrivoPages.routes(),
-  )
 
 test('a password change on one phone signs the other out, with one message and visitor tabs', async ({
   page,

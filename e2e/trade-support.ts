@@ -8,6 +8,11 @@ import { expect } from './fixtures'
 type Rec = Record<string, unknown>
 
 export const screen = (page: Page, route: string) => page.locator(`.pv-page[data-route="${route}"]`)
+/** The routes of the page stack, bottom first, as the app's journey hook tells them. */
+export const routes = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __pelrivoPages: { routes(): string[] } }).__pelrivoPages.routes(),
+  )
 export const toast = (page: Page, text: string | RegExp) =>
   page.locator('.van-toast').filter({ hasText: text })
 export const tabBar = (page: Page) => page.getByRole('navigation', { name: '标签栏' })
