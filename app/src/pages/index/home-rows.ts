@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue'
+import { afterNextPaint } from '@/shell/after-load'
 import type { PictureRow } from './home-pictures'
 
 /** The rows the home's lists show, handed over one answer at a time. */
@@ -68,10 +69,8 @@ const IDLE_WAIT_MS = 200
  */
 export function afterPaintWhenIdle(fn: () => void, win: IdleWindow | undefined = globalThis.window): void {
   if (!win) return fn()
-  win.requestAnimationFrame(() =>
-    win.setTimeout(() => {
-      if (win.requestIdleCallback) win.requestIdleCallback(fn, { timeout: IDLE_WAIT_MS })
-      else fn()
-    }, 0),
-  )
+  afterNextPaint(() => {
+    if (win.requestIdleCallback) win.requestIdleCallback(fn, { timeout: IDLE_WAIT_MS })
+    else fn()
+  }, win)
 }
