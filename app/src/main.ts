@@ -20,6 +20,7 @@ import { appConfig, buildSettings } from './shell/config'
 import {
   $tip,
   ensureOverlay,
+  FETCH_FAILED_TEXT,
   hideLoading,
   kitToast,
   preloadFeedback,
@@ -42,8 +43,6 @@ const LINK_START_WAIT_MS = 5000
 /** How soon the alerts' code is asked for again after it did not come, at first and at most. */
 const ALERTS_RETRY_FIRST_MS = 2000
 const ALERTS_RETRY_MOST_MS = 30_000
-/** A screen whose code did not come: the tap did reach the app. */
-const SCREEN_FETCH_FAILED_TEXT = '加载失败，请检查网络后重试'
 
 async function start(): Promise<void> {
   // the link the web app was opened with leaves the address bar before the page framework mirrors it
@@ -118,7 +117,7 @@ async function start(): Promise<void> {
     ))
 
   registerScreens(firstScreens)
-  onScreenFetchFailed(() => $tip.toast(SCREEN_FETCH_FAILED_TEXT, null))
+  onScreenFetchFailed(() => $tip.toast(FETCH_FAILED_TEXT, null))
   // the other screens' table is fetched once the first screen has painted, or by the first screen asked for;
   // those screens find the alerts made (the lot's screen subscribes to them as it is set up)
   registerScreenTable(() => Promise.all([loadScreenFiles(), makeAlerts()]).then(([files]) => files.screens))

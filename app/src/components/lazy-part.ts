@@ -1,8 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue'
-import { $tip } from '@/shell/feedback'
-
-/** What a tap on a part whose code did not come says. */
-const PART_FETCH_FAILED_TEXT = '加载失败，请检查网络后重试'
+import { $tip, FETCH_FAILED_TEXT } from '@/shell/feedback'
 
 // A part that is fetched when first shown: the screen's first open does not carry it. A tap whose part
 // did not come is told so once, and the part is fetched again, sooner at first, until it comes and shows;
@@ -15,7 +12,7 @@ export function lazyPart<T extends Component>(load: () => Promise<T | { default:
   return defineAsyncComponent<T>({
     loader: load,
     onError(_err, retry, _fail, attempts) {
-      if (attempts === 1) $tip.toast(PART_FETCH_FAILED_TEXT, null)
+      if (attempts === 1) $tip.toast(FETCH_FAILED_TEXT, null)
       setTimeout(retry, Math.min(RETRY_FIRST_MS * 2 ** (attempts - 1), RETRY_MOST_MS))
     },
   })

@@ -147,6 +147,9 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
 }
 
 /** The screens' small feedback facility. */
+/** What a tap says when the code it needs did not come over the network (a screen, a part of one). */
+export const FETCH_FAILED_TEXT = '加载失败，请检查网络后重试'
+
 export const $tip = Object.freeze({
   /** A short toast with an optional icon; the second argument is kept for the screens' call form. */
   toast(text: unknown, _unused?: unknown, icon?: ToastIcon | null): void {
